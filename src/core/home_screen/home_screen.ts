@@ -1,0 +1,313 @@
+import { downloadBlob } from '../functions';
+import type {
+  BannerAd,
+  Platform,
+  Screen,
+  WebViewController,
+  WebViewHandlers,
+  WebViewOptions,
+} from '../platform';
+import { WebViewError } from '../platform';
+import { ScreenState, startDetached } from '../screen';
+import { extractDomain, getColorInt, loaderThresholdPercent, urlPatterns, type SettingsMap } from '../settings';
+import type {
+  AppBarView,
+  BottomNavView,
+  DrawerView,
+  ErrorScreenView,
+  HomeScreenView,
+  LoadingOverlayView,
+  PageLayerView,
+  WebViewDescription,
+} from '../view';
+import { PullToRefresh } from './pull_to_refresh';
+import { makeWebViewOptions } from './web_view_options';
+
+/** Name of the page-script handler that receives in-page files. */
+export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+
+/** The main screen: the site's web view with its chrome and overlays. */
+export class HomeScreen implements Screen {
+  constructor(
+    readonly settings: SettingsMap,
+    readonly platform: Platform,
+  ) {}
+
+  createState(): HomeScreenState {
+    return new HomeScreenState(this);
+  }
+}
+
+export class HomeScreenState extends ScreenState {
+  currentUrl = '';
+  allowedExternalUrls: string[] = [];
+  isLoaderVisible = true;
+  isErrorScreenVisible = false;
+  isLoaderDone = false;
+  webViewController: WebViewController | null = null;
+  pullToRefreshController!: PullToRefresh;
+  webViewOptions!: WebViewOptions;
+  isBottomNavViewVisible = true;
+  isDrawerNavViewVisible = true;
+  isBannerAdViewVisible = true;
+  /** Microseconds since the epoch of the recorded back press. */
+  lastBackPressTime: number | null = null;
+  pushToken = '';
+  loadedBannerAd: BannerAd | null = null;
+
+  /** The same handlers at every build: the engine wires them once. */
+  private readonly handlers: WebViewHandlers = {
+    onWebViewCreated: (c) => this.onWebViewCreated(c),
+    onLoadStart: (c, url) => this.onLoadStart(c, url),
+    onProgressChanged: (c, progress) => this.onProgressChanged(c, progress),
+    onLoadStop: (c, url) => this.onLoadStop(c, url),
+    onLoadError: (c, url, code, message) => this.onLoadError(c, url, code, message),
+  };
+
+  constructor(readonly widget: HomeScreen) {
+    super();
+  }
+
+  private get settings(): SettingsMap {
+    return this.widget.settings;
+  }
+
+  private get platform(): Platform {
+    return this.widget.platform;
+  }
+
+  private start(work: Promise<unknown> | undefined, what: string): void {
+    startDetached(work, this.platform.log, what);
+  }
+
+  override initState(): void {
+    const s = this.settings;
+    this.currentUrl = s.text('app_url');
+
+    this.allowedExternalUrls = [...urlPatterns(s.text('allowed_external_urls'))];
+    if (s.is('open_external_url_only', '1')) {
+      // An unreadable start URL has no domain; an empty entry would match every URL.
+      const domain = extractDomain(this.currentUrl);
+      if (domain !== '') this.allowedExternalUrls.push(domain);
+    }
+
+    const perPage = (key: string) => s.is(key, '1') || s.is(key, '2');
+    if (perPage('bottom_nav_appearance')) this.isBottomNavViewVisible = false;
+    if (perPage('drawer_nav_appearance')) this.isDrawerNavViewVisible = false;
+
+    if (s.is('enable_screenshot', '0')) this.disableScreenshot();
+    this.start(this.loadRestApi(), 'check-in');
+
+    this.webViewOptions = makeWebViewOptions(s);
+    this.pullToRefreshController = new PullToRefresh(
+      true,
+      getColorInt(s.get('pull_to_refresh_loader_color')),
+      getColorInt(s.get('pull_to_refresh_bg_color')),
+      () => this.onPullToRefresh(),
+    );
+
+    if (s.is('module_status_admob', '1') && s.is('is_admob_setup_done', '1') && s.text('banner_ad_unit_id') !== '') {
+      this.loadBannerAd();
+    }
+  }
+
+  /** Asks the platform to block screenshots and screen recording; not awaited. */
+  disableScreenshot(): void {
+    this.start(this.platform.screenshot.disable(), 'screenshot block');
+  }
+
+  // -------------------------------------------------------------------------
+  // Layout
+
+  override build(): HomeScreenView {
+    const s = this.settings;
+    return {
+      kind: 'home',
+      backgroundColor: getColorInt(s.get('home_screen_bg_color')),
+      appBar: this.appBarView(),
+      drawer: this.drawerNavView(),
+      bottomBar: this.bottomNavView(),
+      safeArea: { top: true, left: true, right: true, bottom: s.is('safe_area_bottom_enabled', '1') },
+      page: s.is('banner_ad_appearance', '2') ? this.adsBelowWebView() : this.adsOverWebView(),
+      loadingOverlay: this.isLoaderVisible ? this.loadingOverlayView() : null,
+      errorScreen: this.isErrorScreenVisible ? this.errorScreenView() : null,
+      onBackPressed: this.onBackPressed,
+    };
+  }
+
+  private readonly onBackPressed = (): Promise<boolean> => this._handleBackButton();
+
+  /** The web view description; only the first one creates the live page. */
+  myWebView(): WebViewDescription {
+    return {
+      initialUrl: this.currentUrl,
+      options: this.webViewOptions,
+      pullToRefresh: this.settings.is('pull_to_refresh', '1') ? this.pullToRefreshController : null,
+      windowId: null,
+      handlers: this.handlers,
+    };
+  }
+
+  private loadingOverlayView(): LoadingOverlayView {
+    return {
+      backgroundColor: getColorInt(this.settings.get('circle_loader_bg_color')),
+      indicatorColor: getColorInt(this.settings.get('circle_loader_color')),
+    };
+  }
+
+  private errorScreenView(): ErrorScreenView {
+    const s = this.settings;
+    return {
+      backgroundColor: getColorInt(s.get('error_screen_bg_color')),
+      message: { text: s.text('error_message'), color: getColorInt(s.get('error_message_text_color')), fontSize: 15, fontWeight: 700 },
+      messagePaddingHorizontal: 20,
+      gap: 10,
+      retryButton: {
+        label: s.text('try_again_btn_text'),
+        labelColor: getColorInt(s.get('try_again_btn_text_color')),
+        fillColor: getColorInt(s.get('try_again_btn_color')),
+        onPressed: () => this.onRetryPressed(),
+      },
+    };
+  }
+
+  /** Retry: back to the start state of the loader and error flags, and reload. */
+  onRetryPressed(): void {
+    this.setState(() => {
+      this.isLoaderDone = false;
+      this.isLoaderVisible = true;
+      this.isErrorScreenVisible = false;
+      this.start(this.webViewController?.reload(), 'reload');
+    });
+  }
+
+  /** Pull-to-refresh reloads and changes no flag. */
+  onPullToRefresh(): void {
+    this.start(this.webViewController?.reload(), 'reload');
+  }
+
+  // -------------------------------------------------------------------------
+  // Web view events
+
+  onWebViewCreated(controller: WebViewController): void {
+    // Stored first: both launch checks load their targets through it.
+    this.webViewController = controller;
+    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => {
+      if (args.length === 0) return;
+      const s = this.settings;
+      this.start(
+        downloadBlob(args, this.context, s.text('enable_file_download_notification'), s.text('file_download_notification_completed_text')),
+        'in-page file',
+      );
+    });
+    this.start(this.checkForDeeplink(), 'deep link check');
+    this.start(this.checkOpenedFromNotification(), 'notification check');
+  }
+
+  onLoadStart(controller: WebViewController, url: string | null): void {
+    this.currentUrl = url ?? 'null';
+    this.start(this.handleTextSelectionRestriction(controller), 'text selection script');
+    this.start(this.handleModuleCustomCSSandJS(controller), 'custom style and script');
+  }
+
+  onProgressChanged(_controller: WebViewController, progress: number): void {
+    const threshold = loaderThresholdPercent(this.settings);
+    if (progress >= threshold) this.pullToRefreshController.endRefreshing();
+    if (this.isLoaderDone) return;
+    this.setState(() => {
+      this.isLoaderVisible = progress < threshold;
+      if (!this.isLoaderVisible && !this.settings.is('circle_loader_appearance', '1')) this.isLoaderDone = true;
+    });
+  }
+
+  onLoadStop(controller: WebViewController, url: string | null): void {
+    const urlText = url ?? 'null';
+    this.start(this.handleTextSelectionRestriction(controller), 'text selection script');
+    this.start(this.handleModuleCustomCSSandJS(controller), 'custom style and script');
+    this.start(this.handleDetectFirebaseUserIdentity(controller, url), 'identity registration');
+    this.bottomNavViewAppearanceControl(urlText);
+    this.drawerNavViewAppearanceControl(urlText);
+    this.bannerAdViewAppearanceControl(urlText);
+  }
+
+  onLoadError(controller: WebViewController, url: string | null, code: number, _message: string): void {
+    if (code === WebViewError.CANCELLED) {
+      this.setState(() => {
+        if (url !== null) this.start(controller.loadUrl(url), 'load again');
+      });
+    } else if (code !== WebViewError.FRAME_LOAD_INTERRUPTED) {
+      this.setState(() => {
+        this.isErrorScreenVisible = true;
+      });
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Filled in by the features that own them.
+
+  /** Injects the no-selection style when selection is switched off. */
+  async handleTextSelectionRestriction(_controller: WebViewController): Promise<void> {}
+
+  /** Injects the custom style sheet and script when the module is on. */
+  async handleModuleCustomCSSandJS(_controller: WebViewController): Promise<void> {}
+
+  /** Reports the page user's identity to the backend service. */
+  async handleDetectFirebaseUserIdentity(_controller: WebViewController, _url: string | null): Promise<void> {}
+
+  /** Per-page rule of the bottom bar. */
+  bottomNavViewAppearanceControl(_url: string): void {}
+
+  /** Per-page rule of the side drawer. */
+  drawerNavViewAppearanceControl(_url: string): void {}
+
+  /** Per-page rule of the banner. */
+  bannerAdViewAppearanceControl(_url: string): void {}
+
+  /** Loads a deep link that opened the app or arrives while it runs. */
+  async checkForDeeplink(): Promise<void> {}
+
+  /** Loads the page of a tapped notification. */
+  async checkOpenedFromNotification(): Promise<void> {}
+
+  /** The backend check-in. */
+  async loadRestApi(): Promise<void> {}
+
+  /** Requests the banner ad. */
+  loadBannerAd(): void {}
+
+  /** The top bar: titled app bar, status-bar strip or nothing. */
+  appBarView(): AppBarView | null {
+    return null;
+  }
+
+  /** The side drawer, or nothing. */
+  drawerNavView(): DrawerView | null {
+    return null;
+  }
+
+  /** The bottom navigation bar, or nothing. */
+  bottomNavView(): BottomNavView | null {
+    return null;
+  }
+
+  /** The page with the banner laid over its bottom edge. */
+  adsOverWebView(): PageLayerView {
+    return { placement: 'overWebView', webView: this.myWebView(), banner: { kind: 'empty' } };
+  }
+
+  /** The page with the banner in a strip below it. */
+  adsBelowWebView(): PageLayerView {
+    return { placement: 'belowWebView', webView: this.myWebView(), banner: { kind: 'empty' } };
+  }
+
+  /** The back key: walks the page history; true when the screen may close. */
+  async _handleBackButton(): Promise<boolean> {
+    const controller = this.webViewController;
+    if (!controller) return false;
+    if (await controller.canGoBack()) {
+      this.start(controller.goBack(), 'go back');
+      return false;
+    }
+    return true;
+  }
+}
