@@ -1,0 +1,449 @@
+// In-memory fakes of every port, with a few test-only hooks. Tests assert resulting state
+// and view models; the records here are what a real platform would have been asked to do.
+
+import type {
+  Ads,
+  AppRoot,
+  Assets,
+  BannerAd,
+  BannerAdRequest,
+  Clock,
+  Cookie,
+  DeepLinks,
+  DeviceInfo,
+  DialogHandle,
+  DirectoryPicker,
+  Disposable,
+  Downloader,
+  DownloadStatus,
+  DownloadTask,
+  HttpClient,
+  HttpResponse,
+  Launcher,
+  LocalNotification,
+  LocalNotifications,
+  Log,
+  MountedState,
+  OrientationLock,
+  PermissionName,
+  PermissionStatus,
+  Permissions,
+  Platform,
+  Preferences,
+  PushClient,
+  PushMessage,
+  RandomSource,
+  Rect,
+  RouteName,
+  ScreenContext,
+  ScreenshotBlock,
+  ShareSheet,
+  SystemUi,
+  UiHost,
+  WebViewController,
+} from '../../src/core/platform';
+import type { DialogView, MessageBar, ScreenView } from '../../src/core/view';
+
+export class FakeClock implements Clock {
+  millis = 1_700_000_000_000;
+  private timers: { at: number; seq: number; callback: () => void; live: boolean }[] = [];
+  private seq = 0;
+
+  nowMillis(): number {
+    return this.millis;
+  }
+  nowMicros(): number {
+    return this.millis * 1000;
+  }
+  setTimeout(callback: () => void, ms: number): Disposable {
+    const timer = { at: this.millis + Math.max(0, ms), seq: this.seq++, callback, live: true };
+    this.timers.push(timer);
+    return { dispose: () => (timer.live = false) };
+  }
+  /** Pending timers that were not cancelled. */
+  get pending(): number {
+    return this.timers.filter((t) => t.live).length;
+  }
+  /** Moves time on, firing due timers in order. */
+  advance(ms: number): void {
+    const end = this.millis + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.live && t.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this.millis = due.at;
+      due.live = false;
+      due.callback();
+    }
+    this.millis = end;
+  }
+}
+
+export class FakeWebViewController implements WebViewController {
+  readonly loads: string[] = [];
+  reloads = 0;
+  backs = 0;
+  stops = 0;
+  history = false;
+  loading = false;
+  readonly evaluated: string[] = [];
+  evaluationResult: unknown = null;
+  readonly handlers = new Map<string, (args: readonly unknown[]) => void>();
+  cookies: Cookie[] = [];
+
+  async loadUrl(url: string): Promise<void> {
+    this.loads.push(url);
+  }
+  async reload(): Promise<void> {
+    this.reloads++;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+  async goBack(): Promise<void> {
+    this.backs++;
+  }
+  async isLoading(): Promise<boolean> {
+    return this.loading;
+  }
+  async stopLoading(): Promise<void> {
+    this.stops++;
+    this.loading = false;
+  }
+  async evaluateJavascript(source: string): Promise<unknown> {
+    this.evaluated.push(source);
+    return this.evaluationResult;
+  }
+  addJavaScriptHandler(name: string, handler: (args: readonly unknown[]) => void): void {
+    this.handlers.set(name, handler);
+  }
+  async getCookies(_url: string): Promise<readonly Cookie[]> {
+    return this.cookies;
+  }
+}
+
+/** The host side of one mounted screen. */
+export class FakeScreenContext implements ScreenContext {
+  readonly messageBars: MessageBar[] = [];
+  readonly dialogs: { view: DialogView; close(value: string | null): void }[] = [];
+  drawerCloses = 0;
+
+  constructor(private readonly ui: FakeUiHost) {}
+
+  replaceRoute(route: RouteName): void {
+    this.ui.replace(route);
+  }
+  showMessageBar(bar: MessageBar): void {
+    this.messageBars.push(bar);
+  }
+  showDialog(view: DialogView): DialogHandle {
+    let resolve!: (value: string | null) => void;
+    const closed = new Promise<string | null>((r) => (resolve = r));
+    this.dialogs.push({ view, close: resolve });
+    return { closed, close: () => resolve(null) };
+  }
+  closeDrawer(): void {
+    this.drawerCloses++;
+  }
+}
+
+/** Runs the app root like a toolkit: one screen at a time, rebuilt on request. */
+export class FakeUiHost implements UiHost {
+  constructor(private readonly calls: string[] = []) {}
+  root: AppRoot | null = null;
+  readonly routesEntered: RouteName[] = [];
+  state: MountedState | null = null;
+  context: FakeScreenContext | null = null;
+  rebuilds = 0;
+
+  runApp(root: AppRoot): void {
+    this.calls.push('runApp');
+    this.root = root;
+    this.replace(root.initialRoute);
+  }
+  replace(route: RouteName): void {
+    if (!this.root) throw new Error('app not started');
+    this.state?.dispose();
+    this.routesEntered.push(route);
+    const state = this.root.routes[route]().createState();
+    const context = new FakeScreenContext(this);
+    this.state = state;
+    this.context = context;
+    state.mount(context, () => this.rebuilds++);
+  }
+  view(): ScreenView {
+    if (!this.state) throw new Error('no screen');
+    return this.state.build();
+  }
+}
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, string | number>();
+  async getString(key: string): Promise<string | null> {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async getInt(key: string): Promise<number | null> {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : null;
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export class FakeLauncher implements Launcher {
+  readonly launched: string[] = [];
+  canLaunchAnswer = true;
+  launchAnswer = true;
+  async canLaunch(_url: string): Promise<boolean> {
+    return this.canLaunchAnswer;
+  }
+  async launchExternal(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.launchAnswer;
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { text: string; subject: string | null; origin: Rect }[] = [];
+  async share(text: string, subject: string | null, origin: Rect): Promise<void> {
+    this.shared.push({ text, subject, origin });
+  }
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  respond: (url: string) => HttpResponse | Error = () => ({ status: 200, body: new Uint8Array() });
+  async get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    const answer = this.respond(url);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly statuses = new Map<PermissionName, PermissionStatus>();
+  /** What a request turns the status into (the user's choice in the dialog). */
+  readonly answers = new Map<PermissionName, PermissionStatus | null>();
+  readonly requested: PermissionName[] = [];
+  async request(p: PermissionName): Promise<PermissionStatus | null> {
+    this.requested.push(p);
+    const answer = this.answers.has(p) ? this.answers.get(p)! : (this.statuses.get(p) ?? 'denied');
+    if (answer) this.statuses.set(p, answer);
+    return answer;
+  }
+  async check(p: PermissionName): Promise<PermissionStatus> {
+    return this.statuses.get(p) ?? 'denied';
+  }
+}
+
+export class FakeDownloader implements Downloader {
+  readonly queued: DownloadTask[] = [];
+  statuses: DownloadStatus[] = ['enqueued', 'running', 'complete'];
+  movedPath: string | null = '/storage/Download/file';
+  openAnswer = true;
+  readonly opened: string[] = [];
+  async withSuggestedFilename(task: DownloadTask): Promise<DownloadTask> {
+    return { ...task, filename: task.filename ?? 'file' };
+  }
+  async enqueue(task: DownloadTask, onStatus: (s: DownloadStatus) => void, onProgress: (f: number) => void): Promise<DownloadStatus> {
+    this.queued.push(task);
+    for (const s of this.statuses) {
+      if (s === 'running') onProgress(0.5);
+      onStatus(s);
+    }
+    return this.statuses[this.statuses.length - 1] ?? 'failed';
+  }
+  async moveToSharedDownloads(_task: DownloadTask): Promise<string | null> {
+    return this.movedPath;
+  }
+  async openFile(path: string): Promise<boolean> {
+    this.opened.push(path);
+    return this.openAnswer;
+  }
+}
+
+export class FakeDirectoryPicker implements DirectoryPicker {
+  supported = true;
+  picked: string | null = '/picked';
+  readonly saved: { folder: string; fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
+  async isSupported(): Promise<boolean> {
+    return this.supported;
+  }
+  async pick(): Promise<string | null> {
+    return this.picked;
+  }
+  async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    this.saved.push({ folder, fileName, bytes, mimeType });
+    return `${folder}/${fileName}`;
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  onTap: ((payload: string | null) => void) | null = null;
+  initializations = 0;
+  async initialize(_icon: string, onTap: (payload: string | null) => void): Promise<void> {
+    this.initializations++;
+    this.onTap = onTap;
+  }
+  async show(n: LocalNotification): Promise<void> {
+    this.shown.push(n);
+  }
+}
+
+export class FakePush implements PushClient {
+  constructor(private readonly calls: string[] = []) {}
+  /** Resolves initializeApp when set; otherwise it resolves at once. */
+  gate: Promise<void> | null = null;
+  initialized = 0;
+  initError: Error | null = null;
+  token: string | null = 'token-1';
+  initialMessage: PushMessage | null = null;
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  readonly messageListeners: ((m: PushMessage) => void)[] = [];
+  readonly openedListeners: ((m: PushMessage) => void)[] = [];
+  async initializeApp(): Promise<void> {
+    this.calls.push('push.initializeApp');
+    if (this.gate) await this.gate;
+    this.initialized++;
+    this.calls.push('push.ready');
+    if (this.initError) throw this.initError;
+  }
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+  onMessage(listener: (m: PushMessage) => void): Disposable {
+    this.messageListeners.push(listener);
+    return { dispose: () => this.messageListeners.splice(this.messageListeners.indexOf(listener), 1) };
+  }
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return this.initialMessage;
+  }
+  onMessageOpenedApp(listener: (m: PushMessage) => void): Disposable {
+    this.openedListeners.push(listener);
+    return { dispose: () => this.openedListeners.splice(this.openedListeners.indexOf(listener), 1) };
+  }
+}
+
+export class FakeDeepLinks implements DeepLinks {
+  initial: string | null | Error = null;
+  readonly listeners: ((link: string | null) => void)[] = [];
+  async getInitialLink(): Promise<string | null> {
+    if (this.initial instanceof Error) throw this.initial;
+    return this.initial;
+  }
+  onLink(listener: (link: string | null) => void): Disposable {
+    this.listeners.push(listener);
+    return { dispose: () => this.listeners.splice(this.listeners.indexOf(listener), 1) };
+  }
+}
+
+export class FakeAds implements Ads {
+  initialized = 0;
+  readonly requests: BannerAdRequest[] = [];
+  readonly disposed: BannerAd[] = [];
+  async initialize(): Promise<void> {
+    this.initialized++;
+  }
+  loadBanner(request: BannerAdRequest): BannerAd {
+    this.requests.push(request);
+    const ad: BannerAd = { adUnitId: request.adUnitId, width: request.width, height: request.height, dispose: () => this.disposed.push(ad) };
+    return ad;
+  }
+}
+
+export class FakeScreenshotBlock implements ScreenshotBlock {
+  disabled = 0;
+  async disable(): Promise<void> {
+    this.disabled++;
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  constructor(private readonly calls: string[] = []) {}
+  immersive = 0;
+  readonly locks: OrientationLock[] = [];
+  async setImmersive(): Promise<void> {
+    this.calls.push('setImmersive');
+    this.immersive++;
+  }
+  async lockOrientation(o: OrientationLock): Promise<void> {
+    this.calls.push(`lockOrientation:${o}`);
+    this.locks.push(o);
+  }
+}
+
+export class FakeRandom implements RandomSource {
+  next = 0;
+  nextInt(bound: number): number {
+    return this.next % bound;
+  }
+  secureNextInt(bound: number): number {
+    return this.next % bound;
+  }
+}
+
+export class FakeAssets implements Assets {
+  readonly files = new Map<string, string>();
+  async readText(path: string): Promise<string> {
+    const text = this.files.get(path);
+    if (text === undefined) throw new Error(`no asset ${path}`);
+    return text;
+  }
+}
+
+export class FakeLog implements Log {
+  readonly lines: string[] = [];
+  debug(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  sdk = 34;
+  async sdkInt(): Promise<number> {
+    return this.sdk;
+  }
+}
+
+export class FakePlatform implements Platform {
+  /** Order of the platform calls main makes, for start-up order checks. */
+  readonly calls: string[] = [];
+  readonly ui = new FakeUiHost(this.calls);
+  readonly launcher = new FakeLauncher();
+  readonly share = new FakeShareSheet();
+  readonly preferences = new FakePreferences();
+  readonly http = new FakeHttp();
+  readonly permissions = new FakePermissions();
+  readonly device = new FakeDevice();
+  readonly downloader = new FakeDownloader();
+  readonly directoryPicker = new FakeDirectoryPicker();
+  readonly notifications = new FakeNotifications();
+  readonly push = new FakePush(this.calls);
+  readonly deepLinks = new FakeDeepLinks();
+  readonly ads = new FakeAds();
+  readonly screenshot = new FakeScreenshotBlock();
+  readonly systemUi = new FakeSystemUi(this.calls);
+  readonly clock = new FakeClock();
+  readonly random = new FakeRandom();
+  readonly assets = new FakeAssets();
+  readonly log = new FakeLog();
+
+  ensureInitialized(): void {
+    this.calls.push('ensureInitialized');
+  }
+}
+
+/** Lets every settled promise's continuation run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
