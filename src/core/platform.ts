@@ -60,6 +60,7 @@ export interface WebViewOptions {
   readonly supportZoom: boolean;
   readonly builtInZoomControls: boolean;
   readonly displayZoomControls: boolean;
+  /** The empty text keeps the engine's own user agent. */
   readonly userAgent: string;
   readonly useShouldOverrideUrlLoading: boolean;
   readonly useOnDownloadStart: boolean;
