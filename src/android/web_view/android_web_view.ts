@@ -1,0 +1,65 @@
+// The main web view as a NativeScript View: android.webkit.WebView inside a SwipeRefreshLayout.
+import { View } from '@nativescript/core';
+import type { Log, PullToRefreshController } from '../../core/platform';
+import type { WebViewDescription } from '../../core/view';
+import { toJavaColor } from '../common/color';
+import { EngineWebView } from './engine_web_view';
+import type { WindowRegistry } from './windows';
+
+type SwipeRefreshLayout = androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
+
+export class AndroidWebView extends View {
+  /** The live page; made from the first description and kept for this view's whole life. */
+  readonly engine: EngineWebView;
+  private readonly pullToRefresh: PullToRefreshController | null;
+  private refreshLayout: SwipeRefreshLayout | null = null;
+
+  constructor(description: WebViewDescription, windows: WindowRegistry, log: Log) {
+    super();
+    this.engine = new EngineWebView(description, windows, log);
+    this.pullToRefresh = description.pullToRefresh;
+  }
+
+  override createNativeView(): Object {
+    const context: android.content.Context = this._context;
+    const layout = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+    this.configureRefresh(layout);
+    this.refreshLayout = layout;
+    return layout;
+  }
+
+  override initNativeView(): void {
+    super.initNativeView();
+    // NativeScript may build the native view again (for example after the page's views were
+    // torn down); the engine then moves the same page into the new layout.
+    if (this.refreshLayout) this.engine.attachTo(this.refreshLayout);
+  }
+
+  override disposeNativeView(): void {
+    this.pullToRefresh?.attach(null);
+    this.refreshLayout = null;
+    super.disposeNativeView();
+  }
+
+  /** Ends the live page for good; called when the home screen goes. */
+  destroyPage(): void {
+    this.pullToRefresh?.attach(null);
+    this.engine.destroy();
+  }
+
+  private configureRefresh(layout: SwipeRefreshLayout): void {
+    const controller = this.pullToRefresh;
+    if (!controller) {
+      // No controller: the pull gesture does nothing, as in a plain web view.
+      layout.setEnabled(false);
+      return;
+    }
+    layout.setEnabled(controller.enabled);
+    layout.setColorSchemeColors([toJavaColor(controller.color)]);
+    layout.setProgressBackgroundColorSchemeColor(toJavaColor(controller.backgroundColor));
+    layout.setOnRefreshListener(
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => controller.onRefresh() }),
+    );
+    controller.attach({ stop: () => layout.setRefreshing(false) });
+  }
+}

@@ -1,0 +1,330 @@
+// One live android.webkit.WebView with the port's events, the page bridge and recovery
+// from a renderer crash. Hosted by AndroidWebView (main view) and by pop-up dialogs.
+import type { Log, WebViewController, WebViewHandlers } from '../../core/platform';
+import type { WebViewDescription } from '../../core/view';
+import { decodeBridgeCall, pageBridgeScript } from '../common/bridge_script';
+import { wholePercent } from '../common/layout';
+import { applyWebViewOptions } from './apply_options';
+import { AppDownloadListener, AppWebChromeClient, AppWebViewClient, type EngineEvents } from './clients';
+import { AndroidWebViewController } from './controller';
+import type { WindowRegistry } from './windows';
+
+/** Name of the injected Java object; the shim wraps it as window.appBridge. */
+const NATIVE_BRIDGE_NAME = '__appBridgeNative';
+
+export class EngineWebView implements EngineEvents {
+  readonly controller: WebViewController;
+  private view: android.webkit.WebView | null = null;
+  private container: android.view.ViewGroup | null = null;
+  private started = false;
+  private destroyed = false;
+  private loading = false;
+  private readonly handlers: WebViewHandlers;
+  private readonly pageHandlers = new Map<string, (args: readonly unknown[]) => void>();
+  /** Challenges seen per host and realm since the last finished page: the engine keeps no count. */
+  private readonly authAttempts = new Map<string, number>();
+  // A fresh secret per view: iframes see the Java object but never this token.
+  private readonly bridgeToken = java.util.UUID.randomUUID().toString();
+  private readonly bridgeScript = pageBridgeScript(NATIVE_BRIDGE_NAME, this.bridgeToken);
+
+  constructor(
+    private readonly description: WebViewDescription,
+    private readonly windows: WindowRegistry,
+    private readonly log: Log,
+  ) {
+    this.handlers = description.handlers;
+    this.controller = new AndroidWebViewController({
+      liveView: () => this.view,
+      isLoading: () => this.loading,
+      registerHandler: (name, handler) => this.pageHandlers.set(name, handler),
+    });
+  }
+
+  /** The live view, or null before start and after destroy. */
+  get nativeView(): android.webkit.WebView | null {
+    return this.view;
+  }
+
+  /**
+   * Puts the live view into a container. The first call creates it, reports creation and
+   * starts the first load; later calls move the same view (the page is never re-created).
+   */
+  attachTo(container: android.view.ViewGroup): void {
+    if (this.destroyed) return;
+    this.container = container;
+    if (this.view) {
+      const parent = this.view.getParent();
+      if (parent instanceof android.view.ViewGroup && parent !== container) parent.removeView(this.view);
+      if (this.view.getParent() === null) container.addView(this.view, matchParent());
+      return;
+    }
+    this.view = this.createView(container.getContext());
+    container.addView(this.view, matchParent());
+    if (this.started) return;
+    this.started = true;
+    // Exactly once per view, and before the first load can report anything.
+    this.dispatch('view created', () => this.handlers.onWebViewCreated?.(this.controller));
+    this.firstLoad();
+  }
+
+  /** Ends the live page; the view cannot be used afterwards. */
+  destroy(): void {
+    this.destroyed = true;
+    const view = this.view;
+    this.view = null;
+    this.container = null;
+    if (!view) return;
+    const parent = view.getParent();
+    if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+    view.stopLoading();
+    view.destroy();
+  }
+
+  private createView(context: android.content.Context): android.webkit.WebView {
+    const view = new android.webkit.WebView(context);
+    applyWebViewOptions(view, this.description.options);
+    view.setWebViewClient(new AppWebViewClient(this));
+    view.setWebChromeClient(new AppWebChromeClient(this));
+    const onDownloadStart = this.handlers.onDownloadStart;
+    // Without a listener the engine ignores downloads, which is its default behaviour.
+    if (onDownloadStart && this.description.options.useOnDownloadStart) {
+      view.setDownloadListener(
+        new AppDownloadListener((url, _userAgent, contentDisposition, mimeType) =>
+          this.dispatch('download', () =>
+            onDownloadStart(this.controller, {
+              url,
+              mimeType: mimeType || null,
+              contentDisposition: contentDisposition || null,
+              suggestedFilename: android.webkit.URLUtil.guessFileName(url, contentDisposition, mimeType),
+            }),
+          ),
+        ),
+      );
+    }
+    view.addJavascriptInterface(
+      new com.siteapp.bridge.PageBridge(this.bridgeToken, new com.siteapp.bridge.PageBridge.Listener({ onCall: (json: string) => this.onBridgeCall(json) })),
+      NATIVE_BRIDGE_NAME,
+    );
+    return view;
+  }
+
+  private firstLoad(): void {
+    const view = this.view;
+    if (!view) return;
+    if (this.description.windowId !== null) {
+      // A pop-up: the engine loads the new window's page into this view.
+      if (!this.windows.attach(this.description.windowId, view)) this.log.debug(`window ${this.description.windowId} was already taken`);
+      return;
+    }
+    view.loadUrl(this.description.initialUrl);
+  }
+
+  // A PageBridge call, already on the UI thread.
+  private onBridgeCall(json: string): void {
+    const call = decodeBridgeCall(json);
+    if (!call) return;
+    const handler = this.pageHandlers.get(call.name);
+    if (handler) this.dispatch(`page handler ${call.name}`, () => handler(call.args));
+  }
+
+  // No addDocumentStartJavaScript in the typings at hand (androidx.webkit is absent), so the
+  // shim goes in at load start and again at progress and load stop; the script is idempotent.
+  // A page script that calls the bridge before the first progress report can miss it.
+  private installBridge(): void {
+    this.view?.evaluateJavascript(this.bridgeScript, null);
+  }
+
+  /** Runs a core handler; an exception must not travel back into the engine's Java frame. */
+  private dispatch(what: string, fn: () => void): void {
+    this.attempt(what, fn, undefined);
+  }
+
+  /** Like dispatch, for handlers that answer; a failed handler gives the fallback. */
+  private attempt<T>(what: string, fn: () => T, fallback: T): T {
+    try {
+      return fn();
+    } catch (error) {
+      this.log.debug(`${what} handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      return fallback;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // EngineEvents
+
+  pageStarted(url: string | null): void {
+    this.loading = true;
+    this.installBridge();
+    this.dispatch('load start', () => this.handlers.onLoadStart?.(this.controller, url));
+  }
+
+  pageFinished(url: string | null): void {
+    this.loading = false;
+    this.authAttempts.clear();
+    this.installBridge();
+    this.dispatch('load stop', () => this.handlers.onLoadStop?.(this.controller, url));
+  }
+
+  progressChanged(progress: number): void {
+    this.installBridge();
+    this.dispatch('progress', () => this.handlers.onProgressChanged?.(this.controller, wholePercent(progress)));
+  }
+
+  mainFrameError(url: string | null, code: number, message: string): void {
+    this.dispatch('load error', () => this.handlers.onLoadError?.(this.controller, url, code, message));
+  }
+
+  overrideNavigation(url: string | null, isForMainFrame: boolean): boolean {
+    const decide = this.handlers.shouldOverrideUrlLoading;
+    if (!decide || !this.description.options.useShouldOverrideUrlLoading) return false;
+    // Answered synchronously: the engine waits for this return value.
+    return this.attempt('navigation decision', () => decide(this.controller, { url, isForMainFrame }), 'allow') === 'cancel';
+  }
+
+  httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): boolean {
+    const ask = this.handlers.onReceivedHttpAuthRequest;
+    if (!ask) return false;
+    const key = `${host}\n${realm}`;
+    const previousFailureCount = this.authAttempts.get(key) ?? 0;
+    this.authAttempts.set(key, previousFailureCount + 1);
+    let answer: ReturnType<typeof ask>;
+    try {
+      answer = ask(this.controller, { host, realm, previousFailureCount });
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
+      (response) => {
+        if (response.action === 'proceed') handler.proceed(response.username, response.password);
+        else handler.cancel();
+      },
+      (error: unknown) => {
+        this.log.debug(`http auth handler failed: ${error instanceof Error ? error.message : String(error)}`);
+        handler.cancel();
+      },
+    );
+    return true;
+  }
+
+  sslError(handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
+    // The only answer the app gives to an unverified certificate is to refuse it, so the
+    // connection is refused at once; the handler still hears of the challenge.
+    handler.cancel();
+    const notify = this.handlers.onReceivedServerTrustAuthRequest;
+    if (!notify) return;
+    const url = error.getUrl();
+    let host = '';
+    try {
+      host = android.net.Uri.parse(url).getHost() ?? '';
+    } catch {
+      host = '';
+    }
+    this.dispatch('server trust', () => {
+      notify(this.controller, { host }).catch((e: unknown) => this.log.debug(`server trust handler failed: ${String(e)}`));
+    });
+  }
+
+  renderProcessGone(): boolean {
+    // Returning false would let the app die with the renderer. Drop the dead view and,
+    // for the main view, start over on the start request; a pop-up just closes.
+    const dead = this.view;
+    const container = this.container;
+    this.view = null;
+    this.loading = false;
+    if (dead) {
+      const parent = dead.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(dead);
+      dead.destroy();
+    }
+    if (this.description.windowId !== null || this.destroyed || !container) {
+      this.closeWindow();
+      return true;
+    }
+    this.view = this.createView(container.getContext());
+    container.addView(this.view, matchParent());
+    this.view.loadUrl(this.description.initialUrl);
+    return true;
+  }
+
+  createWindow(view: android.webkit.WebView, resultMsg: android.os.Message): boolean {
+    const create = this.handlers.onCreateWindow;
+    if (!create) return false;
+    // The engine does not say which URL the window will show; a tapped link tells it.
+    const hit = view.getHitTestResult();
+    const HitTestResult = android.webkit.WebView.HitTestResult;
+    const url = hit && hit.getType() === HitTestResult.SRC_ANCHOR_TYPE ? hit.getExtra() : null;
+    const windowId = this.windows.register(resultMsg);
+    const handled = this.attempt('create window', () => create(this.controller, { url, windowId }), false);
+    if (!handled) this.windows.drop(windowId);
+    return handled;
+  }
+
+  closeWindow(): void {
+    this.dispatch('close window', () => this.handlers.onCloseWindow?.(this.controller));
+  }
+
+  permissionRequest(request: android.webkit.PermissionRequest): boolean {
+    const ask = this.handlers.onPermissionRequest;
+    if (!ask) return false;
+    const resources = fromJavaStrings(request.getResources());
+    const origin = request.getOrigin();
+    let answer: ReturnType<typeof ask>;
+    try {
+      answer = ask(this.controller, { origin: origin ? origin.toString() : '', resources });
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
+      (response) => {
+        // Null is no answer at all: the request stays open and the page gets no device.
+        if (response === null) return;
+        if (response.action === 'grant') request.grant(toJavaStrings(response.resources));
+        else request.deny();
+      },
+      (error: unknown) => {
+        this.log.debug(`permission handler failed: ${error instanceof Error ? error.message : String(error)}`);
+        request.deny();
+      },
+    );
+    return true;
+  }
+
+  geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): boolean {
+    const ask = this.handlers.onGeolocationPermissionsShowPrompt;
+    if (!ask) return false;
+    let answer: ReturnType<typeof ask>;
+    try {
+      answer = ask(this.controller, origin);
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    answer.then(
+      (response) => callback.invoke(response.origin, response.allow, response.retain),
+      (error: unknown) => {
+        this.log.debug(`geolocation handler failed: ${error instanceof Error ? error.message : String(error)}`);
+        callback.invoke(origin, false, false);
+      },
+    );
+    return true;
+  }
+}
+
+function matchParent(): android.view.ViewGroup.LayoutParams {
+  const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+  return new android.view.ViewGroup.LayoutParams(MATCH, MATCH);
+}
+
+function fromJavaStrings(array: androidNative.Array<string> | null): string[] {
+  const list: string[] = [];
+  if (!array) return list;
+  for (let i = 0; i < array.length; i++) list.push(String(array[i]));
+  return list;
+}
+
+function toJavaStrings(list: readonly string[]): androidNative.Array<string> {
+  const array: androidNative.Array<string> = Array.create(java.lang.String, list.length);
+  list.forEach((item, i) => {
+    array[i] = item;
+  });
+  return array;
+}

@@ -1,0 +1,1 @@
+import './android/web_view/clients';
