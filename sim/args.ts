@@ -1,0 +1,119 @@
+// Command-line options of the preview command and the checks of a settings override file.
+
+export interface PreviewOptions {
+  /** The site to preview; null previews the bundled demo site. */
+  readonly url: string | null;
+  /** A JSON file of settings that replace the table's values. */
+  readonly settingsFile: string | null;
+  /** Where screenshots go. */
+  readonly outDir: string;
+  /** Where the preferences survive restarts. */
+  readonly stateDir: string;
+  /** Headed window (default: when a display is there). */
+  readonly headed: boolean;
+  readonly help: boolean;
+}
+
+export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+
+export const USAGE = `Usage: npm start -- [--url <http(s) site>] [--settings <file.json>] [--out <dir>] [--state <dir>] [--headed | --headless]
+  --url       preview this site instead of the bundled demo site
+  --settings  JSON object of settings keys to override (only keys of the settings table)
+  --out       folder for the screenshots (default preview-out)
+  --state     folder for the preferences kept between runs (default .state)`;
+
+/** Reads the preview command's arguments; `hasDisplay` decides headed when neither flag is given. */
+export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): Parsed<PreviewOptions> {
+  let url: string | null = null;
+  let settingsFile: string | null = null;
+  let outDir = 'preview-out';
+  let stateDir = '.state';
+  let headed = hasDisplay;
+  let help = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
+    const value = (): string | null => {
+      if (inline !== undefined) return inline;
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--')) return null;
+      i++;
+      return next;
+    };
+    switch (flag) {
+      case '--url': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--url needs a site address, e.g. --url https://example.com/' };
+        const checked = checkSiteUrl(v);
+        if (!checked.ok) return checked;
+        url = checked.value;
+        break;
+      }
+      case '--settings': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--settings needs a JSON file' };
+        settingsFile = v;
+        break;
+      }
+      case '--out': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--out needs a folder' };
+        outDir = v;
+        break;
+      }
+      case '--state': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--state needs a folder' };
+        stateDir = v;
+        break;
+      }
+      case '--headed':
+        headed = true;
+        break;
+      case '--headless':
+        headed = false;
+        break;
+      case '--help':
+      case '-h':
+        help = true;
+        break;
+      default:
+        return { ok: false, error: `unknown option ${arg}` };
+    }
+  }
+  return { ok: true, value: { url, settingsFile, outDir, stateDir, headed, help } };
+}
+
+/** An http(s) address with a host; anything else is refused. */
+export function checkSiteUrl(text: string): Parsed<string> {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return { ok: false, error: `--url ${text} is not a web address` };
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { ok: false, error: `--url must be http or https, not ${parsed.protocol.replace(':', '')}` };
+  if (parsed.hostname === '') return { ok: false, error: `--url ${text} has no host` };
+  return { ok: true, value: parsed.href };
+}
+
+/** A settings override: a JSON object of text values whose keys all belong to the table. */
+export function parseSettingsOverride(json: string, knownKeys: readonly string[]): Parsed<Record<string, string>> {
+  let data: unknown;
+  try {
+    data = JSON.parse(json);
+  } catch (error) {
+    return { ok: false, error: `not valid JSON (${error instanceof Error ? error.message : String(error)})` };
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { ok: false, error: 'expected a JSON object of settings keys to text values' };
+  const known = new Set(knownKeys);
+  const unknown = Object.keys(data).filter((k) => !known.has(k));
+  if (unknown.length > 0) return { ok: false, error: `unknown settings key${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}` };
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    // Every settings value is text; a number or flag written bare would never match a literal.
+    if (typeof value !== 'string') return { ok: false, error: `settings key ${key} must be a text value (in quotes), not ${value === null ? 'null' : typeof value}` };
+    out[key] = value;
+  }
+  return { ok: true, value: out };
+}

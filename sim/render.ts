@@ -1,0 +1,298 @@
+// Turns the screens' view models into the HTML of the shell's slots. The shell only places
+// them; every button carries an action id that leads back to a callback of the view model.
+import { colorChannels } from '../src/core/settings';
+import type {
+  AppBarView,
+  AssetImage,
+  BannerSlotView,
+  BottomNavView,
+  Color,
+  DialogView,
+  DrawerView,
+  ErrorScreenView,
+  Glyph,
+  HomeScreenView,
+  LoadingOverlayView,
+  MessageBar,
+  ScreenView,
+  SplashScreenView,
+  TextView,
+} from '../src/core/view';
+import { assertNever } from '../src/core/view';
+import type { PullToRefreshController } from '../src/core/platform';
+
+/** CSS for an ARGB colour. */
+export function cssColor(color: Color): string {
+  const { a, r, g, b } = colorChannels(color);
+  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The slots of the shell; null hides a slot. */
+export interface ShellSlots {
+  readonly statusBar: string | null;
+  readonly appBar: string | null;
+  readonly drawer: string | null;
+  readonly bottomBar: string | null;
+  readonly bannerBelow: string | null;
+  readonly bannerOver: string | null;
+  readonly loader: string | null;
+  readonly error: string | null;
+  readonly refresh: string | null;
+  readonly splash: string | null;
+  readonly dialogs: string | null;
+  readonly messageBar: string | null;
+  readonly navBar: string | null;
+  readonly closed: string | null;
+}
+
+export interface ShellFrame {
+  readonly slots: ShellSlots;
+  /** Colour behind the body. */
+  readonly background: string;
+  /** The page reaches under the system navigation bar. */
+  readonly bodyUnderNavBar: boolean;
+  readonly screen: 'splash' | 'home' | 'none';
+  readonly immersive: boolean;
+}
+
+/** Host-side state drawn along with the screen. */
+export interface ChromeState {
+  readonly immersive: boolean;
+  readonly refreshing: boolean;
+  readonly dialogs: readonly { readonly id: string; readonly view: DialogView }[];
+  readonly messageBar: MessageBar | null;
+  readonly closed: boolean;
+}
+
+/** Collects the callbacks behind the action ids of one render. */
+export class Actions {
+  private readonly map = new Map<string, () => void>();
+  private next = 0;
+  add(callback: () => void): string {
+    const id = `a${this.next++}`;
+    this.map.set(id, callback);
+    return id;
+  }
+  get(id: string): (() => void) | undefined {
+    return this.map.get(id);
+  }
+}
+
+function text(t: TextView, tag = 'span', extra = ''): string {
+  const size = t.fontSize === null ? '' : `font-size:${t.fontSize}px;`;
+  return `<${tag} style="color:${cssColor(t.color)};${size}font-weight:${t.fontWeight};${extra}">${escapeHtml(t.text)}</${tag}>`;
+}
+
+function glyph(g: Glyph, color: string, size = 24): string {
+  if (g.codePoint === 0) return `<span class="icon" style="width:${size}px"></span>`;
+  return `<span class="icon" style="color:${color};font-size:${size}px">&#x${g.codePoint.toString(16)};</span>`;
+}
+
+function image(img: AssetImage, assetBase: string, cls: string): string {
+  const width = img.width === null ? '' : `width:${img.width}px;`;
+  return `<img class="${cls} fit-${img.fit}" style="${width}" src="${escapeHtml(assetBase + img.asset)}" alt="" onerror="this.classList.add('missing')">`;
+}
+
+function statusBar(appBar: AppBarView | null, immersive: boolean): string | null {
+  if (immersive) return null;
+  let color = 'rgb(0, 0, 0)';
+  let iconsLight = true;
+  if (appBar) {
+    switch (appBar.kind) {
+      case 'statusBarStrip':
+        color = cssColor(appBar.statusBarColor);
+        iconsLight = appBar.statusBarIconBrightness === 'light';
+        break;
+      case 'titled':
+        color = cssColor(appBar.backgroundColor);
+        iconsLight = appBar.overlayPreset === 'light';
+        break;
+      default:
+        assertNever(appBar);
+    }
+  }
+  return `<div class="status ${iconsLight ? 'icons-light' : 'icons-dark'}" style="background:${color}"><span>12:00</span><span>&#9662; &#9646;</span></div>`;
+}
+
+function titledBar(appBar: AppBarView | null, drawer: DrawerView | null): string | null {
+  if (!appBar) return null;
+  switch (appBar.kind) {
+    case 'statusBarStrip':
+      return null;
+    case 'titled': {
+      const menu = drawer ? `<button class="menu" data-local="open-drawer" style="color:${cssColor(appBar.iconColor)}">&#9776;</button>` : '';
+      return `<div class="appbar align-${appBar.alignment}${appBar.rowFillsSlot ? ' fill' : ''}" style="background:${cssColor(appBar.backgroundColor)}">${menu}${text(appBar.title, 'span', 'flex:0 1 auto')}</div>`;
+    }
+    default:
+      return assertNever(appBar);
+  }
+}
+
+function drawerPanel(drawer: DrawerView | null, actions: Actions, assetBase: string): string | null {
+  if (!drawer) return null;
+  const h = drawer.header;
+  const items = drawer.items
+    .map((item) => `<button class="drawer-item" data-action="${actions.add(item.onTap)}">${glyph(item.icon, cssColor(item.iconColor))}${text(item.title)}</button>`)
+    .join('');
+  return (
+    `<div class="scrim" data-local="close-drawer"></div><nav class="drawer" style="background:${cssColor(drawer.backgroundColor)}">` +
+    `<header style="background:${cssColor(h.backgroundColor)}">${h.logo ? image(h.logo, assetBase, 'drawer-logo') : ''}${text(h.title, 'div')}${text(h.subtitle, 'div')}</header>` +
+    `${items}</nav>`
+  );
+}
+
+function bottomBar(bar: BottomNavView | null, actions: Actions): string | null {
+  if (!bar) return null;
+  const items = bar.items
+    .map((item, index) => {
+      const selected = index === bar.selectedIndex;
+      const color = cssColor(selected ? bar.selectedItemColor : bar.unselectedItemColor);
+      const showLabel = selected ? bar.showSelectedLabels : bar.showUnselectedLabels;
+      const size = selected ? bar.selectedFontSize : bar.unselectedFontSize;
+      const label = showLabel ? `<span style="font-size:${size}px">${escapeHtml(item.label)}</span>` : '';
+      return `<button class="bottom-item${selected ? ' selected' : ''}" style="color:${color}" data-action="${actions.add(() => bar.onTap(index))}">${glyph(selected ? item.activeIcon : item.icon, color, bar.iconSize)}${label}</button>`;
+    })
+    .join('');
+  return `<div class="bottombar" style="background:${cssColor(bar.backgroundColor)}">${items}</div>`;
+}
+
+function banner(slot: BannerSlotView): string | null {
+  switch (slot.kind) {
+    case 'empty':
+      return null;
+    case 'banner':
+      return `<div class="banner" style="width:${slot.width}px;height:${slot.height}px">Ad &middot; ${escapeHtml(slot.ad.adUnitId)}</div>`;
+    default:
+      return assertNever(slot);
+  }
+}
+
+function loader(overlay: LoadingOverlayView | null): string | null {
+  if (!overlay) return null;
+  return `<div class="overlay loader" style="background:${cssColor(overlay.backgroundColor)}"><div class="spinner" style="border-color:${cssColor(overlay.indicatorColor)};border-top-color:transparent"></div></div>`;
+}
+
+function errorScreen(error: ErrorScreenView | null, actions: Actions): string | null {
+  if (!error) return null;
+  const b = error.retryButton;
+  return (
+    `<div class="overlay error" style="background:${cssColor(error.backgroundColor)}"><div class="column">` +
+    text(error.message, 'p', `text-align:center;margin:0 ${error.messagePaddingHorizontal}px ${error.gap}px`) +
+    `<button class="raised retry" style="background:${cssColor(b.fillColor)};color:${cssColor(b.labelColor)}" data-action="${actions.add(b.onPressed)}">${escapeHtml(b.label)}</button>` +
+    `</div></div>`
+  );
+}
+
+function refresh(view: HomeScreenView, refreshing: boolean, actions: Actions, onPull: (ptr: PullToRefreshController) => void): string | null {
+  const ptr = view.page.webView.pullToRefresh;
+  if (!ptr || !ptr.enabled) return null;
+  const spinner = refreshing
+    ? `<div class="ptr-spinner" style="background:${cssColor(ptr.backgroundColor)}"><div class="spinner small" style="border-color:${cssColor(ptr.color)};border-top-color:transparent"></div></div>`
+    : '';
+  return `<div class="ptr-handle" data-pull="${actions.add(() => onPull(ptr))}" title="drag down to refresh">&#8595; pull to refresh</div>${spinner}`;
+}
+
+function splash(view: SplashScreenView, assetBase: string): string {
+  const bg = view.background ? image(view.background, assetBase, 'splash-bg') : '';
+  const logo = view.logo ? `<div class="splash-logo" style="width:${view.logo.width ?? 120}px">${image({ ...view.logo, width: null }, assetBase, 'logo')}</div>` : '';
+  return `<div class="splash" style="background:${cssColor(view.backgroundColor)}">${bg}<div class="splash-column">${logo}</div></div>`;
+}
+
+function dialogs(list: ChromeState['dialogs'], actions: Actions, onClose: (id: string, value: string | null) => void, onField: (id: string, index: number) => string): string | null {
+  if (list.length === 0) return null;
+  return list
+    .map(({ id, view }) => {
+      const dismiss = actions.add(() => onClose(id, null));
+      switch (view.kind) {
+        case 'alert': {
+          const fields = view.fields
+            .map((f, i) => `<label>${escapeHtml(f.label)}<input data-field="${onField(id, i)}" type="${f.obscureText ? 'password' : 'text'}"></label>`)
+            .join('');
+          const buttons = view.actions.map((a) => `<button data-action="${actions.add(() => onClose(id, a.value))}">${escapeHtml(a.label)}</button>`).join('');
+          return (
+            `<div class="dialog-layer"><div class="scrim" data-action="${dismiss}"></div><div class="dialog" role="dialog">` +
+            `${view.title ? text(view.title, 'h2') : ''}${view.content !== null ? `<p>${escapeHtml(view.content)}</p>` : ''}${fields}<div class="dialog-actions">${buttons}</div></div></div>`
+          );
+        }
+        case 'popup':
+          return (
+            `<div class="dialog-layer"><div class="scrim" data-action="${dismiss}"></div><div class="dialog popup" style="inset:${view.inset}px">` +
+            `<p>Pop-up window: ${escapeHtml(view.webView.initialUrl)}</p><div class="dialog-actions"><button data-action="${dismiss}">Close</button></div></div></div>`
+          );
+        default:
+          return assertNever(view);
+      }
+    })
+    .join('');
+}
+
+function messageBar(bar: MessageBar | null, actions: Actions): string | null {
+  if (!bar) return null;
+  const action = bar.action ? `<button data-action="${actions.add(bar.action.onPressed)}">${escapeHtml(bar.action.label)}</button>` : '';
+  return `<div class="snackbar"><span>${escapeHtml(bar.text)}</span>${action}</div>`;
+}
+
+const EMPTY: ShellSlots = {
+  statusBar: null, appBar: null, drawer: null, bottomBar: null, bannerBelow: null, bannerOver: null, loader: null,
+  error: null, refresh: null, splash: null, dialogs: null, messageBar: null, navBar: null, closed: null,
+};
+
+export interface RenderHooks {
+  readonly onBack: () => void;
+  readonly onDialogClose: (id: string, value: string | null) => void;
+  /** A field id for a dialog's text field. */
+  readonly onField: (id: string, index: number) => string;
+  /** The user pulled the page down. */
+  readonly onPull: (ptr: PullToRefreshController) => void;
+}
+
+/** The shell's slots for one screen and the host's chrome state. */
+export function renderScreen(view: ScreenView | null, chrome: ChromeState, actions: Actions, assetBase: string, hooks: RenderHooks): ShellFrame {
+  const navBar = chrome.immersive ? null : `<div class="navbar"><button class="back" data-action="${actions.add(hooks.onBack)}" title="back">&#9664;</button><span>&#9679;</span><span>&#9632;</span></div>`;
+  const common = {
+    dialogs: dialogs(chrome.dialogs, actions, hooks.onDialogClose, hooks.onField),
+    messageBar: messageBar(chrome.messageBar, actions),
+    navBar,
+  };
+  if (chrome.closed || view === null) {
+    return { slots: { ...EMPTY, ...common, closed: chrome.closed ? '<div class="closed">The app has closed.</div>' : null }, background: 'rgb(0, 0, 0)', bodyUnderNavBar: false, screen: 'none', immersive: chrome.immersive };
+  }
+  switch (view.kind) {
+    case 'splash':
+      return {
+        slots: { ...EMPTY, ...common, statusBar: statusBar(view.appBar, chrome.immersive), splash: splash(view, assetBase) },
+        background: cssColor(view.backgroundColor),
+        bodyUnderNavBar: false,
+        screen: 'splash',
+        immersive: chrome.immersive,
+      };
+    case 'home': {
+      const slot = banner(view.page.banner);
+      return {
+        slots: {
+          ...EMPTY,
+          ...common,
+          statusBar: statusBar(view.appBar, chrome.immersive),
+          appBar: titledBar(view.appBar, view.drawer),
+          drawer: drawerPanel(view.drawer, actions, assetBase),
+          bottomBar: bottomBar(view.bottomBar, actions),
+          bannerBelow: view.page.placement === 'belowWebView' ? slot : null,
+          bannerOver: view.page.placement === 'overWebView' ? slot : null,
+          loader: loader(view.loadingOverlay),
+          error: errorScreen(view.errorScreen, actions),
+          refresh: refresh(view, chrome.refreshing, actions, hooks.onPull),
+        },
+        background: cssColor(view.backgroundColor),
+        bodyUnderNavBar: !view.safeArea.bottom && view.bottomBar === null,
+        screen: 'home',
+        immersive: chrome.immersive,
+      };
+    }
+    default:
+      return assertNever(view);
+  }
+}

@@ -1,0 +1,382 @@
+// The device services of the desktop host, in Node. Where a desktop has no such service the
+// stand-in records what the app asked and says so in the terminal.
+import { randomInt } from 'node:crypto';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import type {
+  Ads,
+  Assets,
+  BannerAd,
+  BannerAdRequest,
+  Clock,
+  DeepLinks,
+  DeviceInfo,
+  DirectoryPicker,
+  Disposable,
+  Downloader,
+  DownloadStatus,
+  DownloadTask,
+  HttpClient,
+  HttpResponse,
+  Launcher,
+  LocalNotification,
+  LocalNotifications,
+  Log,
+  OrientationLock,
+  PermissionName,
+  PermissionStatus,
+  Permissions,
+  Preferences,
+  PushClient,
+  PushMessage,
+  RandomSource,
+  Rect,
+  ScreenshotBlock,
+  ShareSheet,
+  SystemUi,
+} from '../src/core/platform';
+import { PlatformError } from '../src/core/platform';
+
+/** Where the host reports what happens: the terminal in the preview, a list in tests. */
+export interface HostLog {
+  line(topic: string, text: string): void;
+}
+
+/** What the desktop stand-ins were asked, for the shell's status line and for tests. */
+export class HostRecord {
+  immersive = false;
+  orientation: OrientationLock | null = null;
+  screenshotsBlocked = false;
+  readonly launched: string[] = [];
+  readonly shared: string[] = [];
+  readonly notifications: LocalNotification[] = [];
+  readonly permissions: PermissionName[] = [];
+  readonly banners: string[] = [];
+  readonly downloads: string[] = [];
+  onChange: () => void = () => {};
+}
+
+/** Preferences in one JSON file, rewritten whole (via a temporary file) on each change. */
+export class JsonFilePreferences implements Preferences {
+  private values: Record<string, string | number> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly file: string) {}
+
+  private async load(): Promise<Record<string, string | number>> {
+    if (this.values) return this.values;
+    try {
+      const data: unknown = JSON.parse(await readFile(this.file, 'utf8'));
+      const kept: Record<string, string | number> = {};
+      if (typeof data === 'object' && data !== null) {
+        for (const [k, v] of Object.entries(data)) if (typeof v === 'string' || typeof v === 'number') kept[k] = v;
+      }
+      this.values = kept;
+    } catch {
+      this.values = {};
+    }
+    return this.values;
+  }
+
+  private async store(key: string, value: string | number): Promise<void> {
+    const values = await this.load();
+    values[key] = value;
+    const text = JSON.stringify(values, null, 2);
+    this.writing = this.writing.then(async () => {
+      await mkdir(dirname(this.file), { recursive: true });
+      const tmp = `${this.file}.tmp`;
+      await writeFile(tmp, text);
+      await rename(tmp, this.file);
+    });
+    await this.writing;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const v = (await this.load())[key];
+    return typeof v === 'string' ? v : null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await this.store(key, value);
+  }
+  async getInt(key: string): Promise<number | null> {
+    const v = (await this.load())[key];
+    return typeof v === 'number' ? v : null;
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    await this.store(key, Math.trunc(value));
+  }
+}
+
+export class NodeClock implements Clock {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  nowMillis(): number {
+    return Date.now();
+  }
+  nowMicros(): number {
+    return Math.round((performance.timeOrigin + performance.now()) * 1000);
+  }
+  setTimeout(callback: () => void, ms: number): Disposable {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      callback();
+    }, Math.max(0, ms));
+    this.timers.add(timer);
+    return { dispose: () => (clearTimeout(timer), this.timers.delete(timer)) };
+  }
+  /** Cancels every pending timer (the host is going away). */
+  clearAll(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+export class NodeHttp implements HttpClient {
+  async get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
+    const response = await fetch(url, { headers: headers ? { ...headers } : undefined, signal: AbortSignal.timeout(30_000) });
+    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  }
+}
+
+export class NodeRandom implements RandomSource {
+  nextInt(bound: number): number {
+    return Math.floor(Math.random() * bound);
+  }
+  secureNextInt(bound: number): number {
+    return randomInt(bound);
+  }
+}
+
+/** Reads the app's assets from src/assets; paths may name the "assets/" folder or not. */
+export class FolderAssets implements Assets {
+  constructor(private readonly root: string) {}
+  async readText(path: string): Promise<string> {
+    const inner = path.replace(/^assets\//, '');
+    const full = resolve(this.root, inner);
+    // An asset path never leaves the assets folder.
+    if (relative(this.root, full).startsWith('..') || !full.startsWith(resolve(this.root) + sep)) throw new PlatformError(`no asset ${path}`);
+    return readFile(full, 'utf8');
+  }
+}
+
+export class TerminalLog implements Log {
+  constructor(private readonly log: HostLog) {}
+  debug(line: string): void {
+    this.log.line('debug', line);
+  }
+}
+
+export class DesktopSystemUi implements SystemUi {
+  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  async setImmersive(): Promise<void> {
+    this.record.immersive = true;
+    this.log.line('system', 'immersive mode: status and navigation bars hidden');
+    this.record.onChange();
+  }
+  async lockOrientation(orientation: OrientationLock): Promise<void> {
+    this.record.orientation = orientation;
+    this.log.line('system', `orientation locked: ${orientation} (the desktop frame stays portrait)`);
+    this.record.onChange();
+  }
+}
+
+export class DesktopScreenshotBlock implements ScreenshotBlock {
+  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  async disable(): Promise<void> {
+    this.record.screenshotsBlocked = true;
+    this.log.line('system', 'screenshots blocked (recorded; desktop screenshots still work)');
+    this.record.onChange();
+  }
+}
+
+export class DesktopLauncher implements Launcher {
+  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  async canLaunch(_url: string): Promise<boolean> {
+    return true;
+  }
+  async launchExternal(url: string): Promise<boolean> {
+    this.record.launched.push(url);
+    this.log.line('launcher', `would open in another app: ${url}`);
+    return true;
+  }
+}
+
+export class DesktopShareSheet implements ShareSheet {
+  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  async share(text: string, subject: string | null, _origin: Rect): Promise<void> {
+    this.record.shared.push(text);
+    this.log.line('share', `share sheet asked for: ${JSON.stringify(text)}${subject ? ` (subject ${JSON.stringify(subject)})` : ''}`);
+  }
+}
+
+export class DesktopPermissions implements Permissions {
+  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  async request(permission: PermissionName): Promise<PermissionStatus | null> {
+    this.record.permissions.push(permission);
+    this.log.line('permissions', `${permission} requested: granted (the desktop asks nobody)`);
+    return 'granted';
+  }
+  async check(_permission: PermissionName): Promise<PermissionStatus> {
+    return 'granted';
+  }
+}
+
+export class DesktopDevice implements DeviceInfo {
+  /** The API level the desktop host claims to be (a current Android). */
+  async sdkInt(): Promise<number> {
+    return 34;
+  }
+}
+
+/** Downloads for real, with Node fetch, into the state folder; "shared Downloads" is a subfolder. */
+export class DesktopDownloader implements Downloader {
+  constructor(private readonly stateDir: string, private readonly record: HostRecord, private readonly log: HostLog) {}
+
+  async withSuggestedFilename(task: DownloadTask): Promise<DownloadTask> {
+    if (task.filename) return task;
+    let name = 'file';
+    try {
+      const response = await fetch(task.url, { method: 'HEAD', headers: { ...task.headers } });
+      const disposition = response.headers.get('content-disposition') ?? '';
+      const match = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition);
+      name = match?.[1] ? decodeURIComponent(match[1]) : basename(new URL(task.url).pathname) || 'file';
+    } catch {
+      // The download itself will report the failure.
+    }
+    return { ...task, filename: safeFileName(name) };
+  }
+
+  async enqueue(task: DownloadTask, onStatus: (s: DownloadStatus) => void, onProgress: (f: number) => void): Promise<DownloadStatus> {
+    onStatus('enqueued');
+    try {
+      const response = await fetch(task.url, { headers: { ...task.headers } });
+      if (!response.ok || !response.body) {
+        onStatus('failed');
+        return 'failed';
+      }
+      onStatus('running');
+      const total = Number(response.headers.get('content-length') ?? '0');
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      const reader = response.body.getReader();
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        chunks.push(part.value);
+        received += part.value.length;
+        if (total > 0) onProgress(received / total);
+      }
+      const file = this.taskPath(task);
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, Buffer.concat(chunks));
+      onProgress(1);
+      onStatus('complete');
+      this.log.line('download', `saved ${file}`);
+      return 'complete';
+    } catch (error) {
+      this.log.line('download', `failed: ${error instanceof Error ? error.message : String(error)}`);
+      onStatus('failed');
+      return 'failed';
+    }
+  }
+
+  async moveToSharedDownloads(task: DownloadTask): Promise<string | null> {
+    const target = join(this.stateDir, 'Downloads', safeFileName(task.filename ?? 'file'));
+    try {
+      await mkdir(dirname(target), { recursive: true });
+      await rename(this.taskPath(task), target);
+      this.record.downloads.push(target);
+      return target;
+    } catch {
+      return null;
+    }
+  }
+
+  async openFile(path: string): Promise<boolean> {
+    this.log.line('download', `open asked for ${path}: the desktop host opens no files`);
+    return false;
+  }
+
+  private taskPath(task: DownloadTask): string {
+    return join(this.stateDir, 'documents', safeFileName(task.directory || 'downloads'), safeFileName(task.filename ?? 'file'));
+  }
+}
+
+/** A file name with no folder parts in it. */
+export function safeFileName(name: string): string {
+  const cleaned = name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '_').trim();
+  return cleaned === '' ? 'file' : cleaned;
+}
+
+/** The desktop has no folder dialog here: the picked folder is a fixed one in the state folder. */
+export class DesktopDirectoryPicker implements DirectoryPicker {
+  constructor(private readonly stateDir: string, private readonly log: HostLog) {}
+  async isSupported(): Promise<boolean> {
+    return true;
+  }
+  async pick(): Promise<string | null> {
+    const folder = join(this.stateDir, 'picked-folder');
+    this.log.line('files', `folder picker: using ${folder}`);
+    return folder;
+  }
+  async save(folder: string, fileName: string, bytes: Uint8Array, _mimeType: string): Promise<string | null> {
+    const file = join(folder, safeFileName(fileName));
+    await mkdir(folder, { recursive: true });
+    await writeFile(file, bytes);
+    this.log.line('files', `saved ${file}`);
+    return file;
+  }
+}
+
+export class DesktopNotifications implements LocalNotifications {
+  onTap: ((payload: string | null) => void) | null = null;
+  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  async initialize(_defaultIcon: string, onTap: (payload: string | null) => void): Promise<void> {
+    this.onTap = onTap;
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    this.record.notifications.push(notification);
+    this.log.line('notification', `${JSON.stringify(notification.title)}: ${JSON.stringify(notification.body)} (payload ${JSON.stringify(notification.payload)})`);
+  }
+}
+
+/** No push service on the desktop: start-up goes on, no token, no messages. */
+export class DesktopPush implements PushClient {
+  constructor(private readonly log: HostLog) {}
+  async initializeApp(): Promise<void> {
+    this.log.line('push', 'push messaging: no push service on the desktop; start-up continues without it');
+  }
+  async getToken(): Promise<string | null> {
+    return null;
+  }
+  onMessage(_listener: (m: PushMessage) => void): Disposable {
+    return { dispose: () => {} };
+  }
+  setBackgroundMessageHandler(_handler: (m: PushMessage) => Promise<void>): void {}
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+  onMessageOpenedApp(_listener: (m: PushMessage) => void): Disposable {
+    return { dispose: () => {} };
+  }
+}
+
+export class DesktopDeepLinks implements DeepLinks {
+  constructor(private readonly initial: string | null = null) {}
+  async getInitialLink(): Promise<string | null> {
+    return this.initial;
+  }
+  onLink(_listener: (link: string | null) => void): Disposable {
+    return { dispose: () => {} };
+  }
+}
+
+/** No ad network on the desktop: each banner "loads" as a placeholder box of its size. */
+export class DesktopAds implements Ads {
+  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  async initialize(): Promise<void> {}
+  loadBanner(request: BannerAdRequest): BannerAd {
+    const ad: BannerAd = { adUnitId: request.adUnitId, width: request.width, height: request.height, dispose: () => {} };
+    this.record.banners.push(request.adUnitId);
+    this.log.line('ads', `banner ${request.adUnitId}: placeholder (no ad network on the desktop)`);
+    setTimeout(() => request.onLoaded(ad), 0);
+    return ad;
+  }
+}

@@ -1,0 +1,87 @@
+// The preview shell: places the slots the host renders and forwards taps to it.
+(() => {
+  if (window !== window.top) return;
+  const SLOTS = {
+    statusBar: 'statusbar', appBar: 'appbar', drawer: 'drawer-layer', bottomBar: 'bottombar',
+    bannerBelow: 'banner-below', bannerOver: 'banner-over', loader: 'loader', error: 'error',
+    refresh: 'refresh', splash: 'splash', dialogs: 'dialogs', messageBar: 'messagebar', navBar: 'navbar', closed: 'closed',
+  };
+  const shown = {};
+  const $ = (id) => document.getElementById(id);
+  window.__shell = {
+    apply(frame) {
+      for (const [key, id] of Object.entries(SLOTS)) {
+        const html = frame.slots[key];
+        const el = $(id);
+        // Unchanged slots keep their DOM: typed text and running animations survive rebuilds.
+        if (shown[key] !== html) {
+          el.innerHTML = html ?? '';
+          shown[key] = html;
+        }
+        el.hidden = html === null;
+      }
+      $('phone').style.background = frame.background;
+      $('phone').classList.toggle('under-nav', frame.bodyUnderNavBar);
+      document.body.dataset.screen = frame.screen;
+      document.body.dataset.immersive = frame.immersive ? '1' : '0';
+    },
+    createSite(name, sandbox, allow) {
+      const holder = $('site-holder');
+      holder.replaceChildren();
+      const iframe = document.createElement('iframe');
+      iframe.name = name;
+      iframe.id = 'site';
+      iframe.setAttribute('sandbox', sandbox);
+      iframe.setAttribute('allow', allow);
+      iframe.src = 'about:blank';
+      holder.append(iframe);
+    },
+    removeSite() {
+      $('site-holder').replaceChildren();
+    },
+    closeDrawer() {
+      $('drawer-layer').classList.remove('open');
+    },
+    hostLine(text) {
+      $('hostline').textContent = text;
+    },
+  };
+  const send = (id) => window.__shellAction && window.__shellAction(id);
+  document.addEventListener('click', (e) => {
+    const local = e.target.closest('[data-local]');
+    if (local) {
+      $('drawer-layer').classList.toggle('open', local.dataset.local === 'open-drawer');
+      return;
+    }
+    const action = e.target.closest('[data-action]');
+    if (action) send(action.dataset.action);
+  });
+  document.addEventListener('input', (e) => {
+    const field = e.target.closest('[data-field]');
+    if (field && window.__shellInput) window.__shellInput(field.dataset.field, field.value);
+  });
+  // Pull-to-refresh: drag the handle at the top of the page down far enough.
+  let pull = null;
+  document.addEventListener('pointerdown', (e) => {
+    const handle = e.target.closest('[data-pull]');
+    if (!handle) return;
+    pull = { id: handle.dataset.pull, y: e.clientY, handle };
+    handle.setPointerCapture(e.pointerId);
+  });
+  document.addEventListener('pointermove', (e) => {
+    if (pull) pull.handle.style.top = `${Math.max(0, Math.min(80, e.clientY - pull.y))}px`;
+  });
+  document.addEventListener('pointerup', (e) => {
+    if (!pull) return;
+    const { id, y, handle } = pull;
+    pull = null;
+    handle.style.top = '';
+    if (e.clientY - y > 60) send(id);
+  });
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) {
+      const back = document.querySelector('#navbar .back');
+      if (back) back.click();
+    }
+  });
+})();

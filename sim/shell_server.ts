@@ -1,0 +1,29 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { listen, sendFile, type Listening } from './static_server';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const SHELL_DIR = join(here, 'shell');
+export const ASSETS_DIR = join(here, '..', 'src', 'assets');
+
+function iconFontDir(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve('material-icons/package.json')), 'iconfont');
+}
+
+/** Serves the shell page, the app's assets under /assets/ and the outlined icon font. */
+export async function startShellServer(assetsDir = ASSETS_DIR): Promise<Listening> {
+  const fonts = iconFontDir();
+  return listen(async (req, res) => {
+    const path = req.url ?? '/';
+    let sent = false;
+    if (path === '/icons.woff2') sent = await sendFile(res, fonts, '/material-icons-outlined.woff2');
+    else if (path.startsWith('/assets/')) sent = await sendFile(res, assetsDir, path.slice('/assets'.length));
+    else sent = await sendFile(res, SHELL_DIR, path);
+    if (!sent) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('not found');
+    }
+  });
+}

@@ -1,0 +1,323 @@
+// The UI toolkit of the desktop host: runs the app root, renders each screen's view model into
+// the shell page, and owns what the toolkit owns on a phone (dialogs, message bars, the drawer's
+// open state, the refresh spinner).
+import type { Page } from 'playwright-core';
+import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
+import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
+import { assertNever } from '../src/core/view';
+import { Actions, renderScreen, type ShellFrame } from './render';
+import type { HostLog, HostRecord } from './services';
+import { DesktopWebView, type WebViewEvent, type WebViewWiring } from './web_view';
+
+/** Everything the host saw, in order: what tests read and the terminal prints. */
+export type TimelineEntry =
+  | { readonly kind: 'route'; readonly route: RouteName }
+  | { readonly kind: 'render'; readonly view: ScreenView | null; readonly frame: ShellFrame }
+  | { readonly kind: 'webview'; readonly event: WebViewEvent };
+
+const SITE_SANDBOX = [
+  // No allow-top-navigation: a frame-busting site cannot replace the shell.
+  'allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox',
+  'allow-modals', 'allow-downloads', 'allow-pointer-lock', 'allow-presentation',
+].join(' ');
+const SITE_ALLOW = 'camera; microphone; geolocation; fullscreen; autoplay; clipboard-read; clipboard-write';
+
+export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
+  readonly record: HostRecord;
+  readonly assetBase: string;
+  readonly timeline: TimelineEntry[];
+  /** After the shell shows a new render. */
+  readonly onRendered: (entry: TimelineEntry & { kind: 'render' }) => void;
+  /** The home screen agreed to close: the app ends. */
+  readonly onAppClosed: () => void;
+}
+
+interface OpenDialog {
+  readonly id: string;
+  readonly view: DialogView;
+  readonly resolve: (value: string | null) => void;
+}
+
+export class DesktopUi implements UiHost {
+  private root: AppRoot | null = null;
+  private state: MountedState | null = null;
+  private generation = 0;
+  private siteCount = 0;
+  private scheduled = false;
+  private rendering: Promise<void> | null = null;
+  private again = false;
+  private actions = new Actions();
+  private dialogs: OpenDialog[] = [];
+  private dialogCount = 0;
+  private readonly bars: MessageBar[] = [];
+  private bar: MessageBar | null = null;
+  private barTimer: NodeJS.Timeout | null = null;
+  private refreshing = false;
+  private closed = false;
+  private stopped = false;
+  /** The live web view of the current home screen. */
+  webView: DesktopWebView | null = null;
+  /** The view model last drawn. */
+  lastView: ScreenView | null = null;
+  route: RouteName | null = null;
+
+  constructor(private readonly wiring: UiWiring) {}
+
+  runApp(root: AppRoot): void {
+    this.root = root;
+    this.replace(root.initialRoute);
+  }
+
+  /** Replaces the current screen by a fresh one of the route. */
+  replace(route: RouteName): void {
+    if (!this.root || this.stopped) return;
+    this.state?.dispose();
+    this.dropWebView();
+    this.dialogs.splice(0).forEach((d) => d.resolve(null));
+    this.refreshing = false;
+    const generation = ++this.generation;
+    this.route = route;
+    this.wiring.timeline.push({ kind: 'route', route });
+    this.wiring.log.line('screen', route);
+    const state = this.root.routes[route]().createState();
+    this.state = state;
+    state.mount(this.contextFor(generation), () => {
+      if (generation === this.generation) this.requestRender();
+    });
+    this.requestRender();
+  }
+
+  private contextFor(generation: number): ScreenContext {
+    const live = () => generation === this.generation && !this.stopped;
+    return {
+      replaceRoute: (route) => {
+        if (live()) this.replace(route);
+      },
+      showMessageBar: (bar) => {
+        if (live()) this.queueBar(bar);
+      },
+      showDialog: (view) => this.openDialog(view),
+      closeDrawer: () => {
+        void this.wiring.page.evaluate('window.__shell.closeDrawer()').catch(() => {});
+      },
+    };
+  }
+
+  /** Asks for a render; a burst of requests gives one render. */
+  requestRender(): void {
+    if (this.scheduled || this.stopped) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.render();
+    });
+  }
+
+  /** Resolves once every render asked for so far is on screen. */
+  async settled(): Promise<void> {
+    while (this.scheduled || this.rendering) {
+      await (this.rendering ?? new Promise<void>((r) => setImmediate(r)));
+    }
+  }
+
+  private async render(): Promise<void> {
+    if (this.rendering) {
+      this.again = true;
+      return;
+    }
+    this.rendering = this.renderOnce()
+      .catch((error: unknown) => {
+        if (!this.stopped) this.wiring.log.line('shell', `render failed: ${error instanceof Error ? error.message : String(error)}`);
+      })
+      .finally(() => {
+        this.rendering = null;
+        if (this.again) {
+          this.again = false;
+          void this.render();
+        }
+      });
+    await this.rendering;
+  }
+
+  private async renderOnce(): Promise<void> {
+    if (this.stopped) return;
+    const view = this.closed ? null : (this.state?.build() ?? null);
+    let created: DesktopWebView | null = null;
+    if (view?.kind === 'home' && !this.webView) created = await this.createWebView(view.page.webView);
+    const actions = new Actions();
+    const frame = renderScreen(
+      view,
+      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, messageBar: this.bar, closed: this.closed },
+      actions,
+      this.wiring.assetBase,
+      {
+        onBack: () => this.backPressed(),
+        onDialogClose: (id, value) => this.closeDialog(id, value),
+        onField: (id, index) => `${id}:${index}`,
+        onPull: (ptr) => this.pulled(ptr),
+      },
+    );
+    await this.wiring.page.evaluate((f) => (window as unknown as { __shell: { apply(f: ShellFrame): void } }).__shell.apply(f), frame);
+    await this.wiring.page.evaluate((t) => (window as unknown as { __shell: { hostLine(t: string): void } }).__shell.hostLine(t), this.hostLine());
+    this.actions = actions;
+    this.lastView = view;
+    const entry = { kind: 'render', view, frame } as const;
+    this.wiring.timeline.push(entry);
+    this.wiring.onRendered(entry);
+    // The view exists (and is drawn) before its first event.
+    created?.start();
+  }
+
+  private hostLine(): string {
+    const r = this.wiring.record;
+    const parts = [`route ${this.route ?? '-'}`, r.immersive ? 'immersive' : 'system bars shown', `orientation ${r.orientation ?? 'free'}`];
+    if (r.screenshotsBlocked) parts.push('screenshots blocked');
+    return parts.join(' · ');
+  }
+
+  private async createWebView(description: WebViewDescription): Promise<DesktopWebView> {
+    const name = `site-${++this.siteCount}`;
+    const page = this.wiring.page;
+    await page.evaluate(([n, s, a]) => (window as unknown as { __shell: { createSite(n: string, s: string, a: string): void } }).__shell.createSite(n, s, a), [name, SITE_SANDBOX, SITE_ALLOW] as const);
+    let frame = page.frames().find((f) => f.name() === name);
+    for (let i = 0; !frame && i < 100; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      frame = page.frames().find((f) => f.name() === name);
+    }
+    if (!frame) throw new Error('the site frame did not appear');
+    if (description.options.userAgent !== '') {
+      await this.wiring.cdp.send('Emulation.setUserAgentOverride', { userAgent: description.options.userAgent }).catch(() => {});
+    }
+    const view = new DesktopWebView(frame, description, {
+      ...this.wiring,
+      onEvent: (event) => {
+        this.wiring.timeline.push({ kind: 'webview', event });
+        this.wiring.log.line('webview', describeEvent(event));
+      },
+    });
+    this.webView = view;
+    description.pullToRefresh?.attach({
+      stop: () => {
+        if (!this.refreshing) return;
+        this.refreshing = false;
+        this.requestRender();
+      },
+    });
+    return view;
+  }
+
+  private dropWebView(): void {
+    if (!this.webView) return;
+    this.webView.dispose();
+    this.webView = null;
+    void this.wiring.page.evaluate('window.__shell.removeSite()').catch(() => {});
+  }
+
+  /** A shell button was pressed (only the shell itself may send these). */
+  action(id: string): void {
+    this.actions.get(id)?.();
+  }
+
+  /** Text typed into a dialog field. */
+  input(fieldId: string, text: string): void {
+    const [id, index] = fieldId.split(':');
+    const dialog = this.dialogs.find((d) => d.id === id);
+    if (dialog?.view.kind === 'alert') dialog.view.fields[Number(index)]?.onChanged(text);
+  }
+
+  /** The system back key. */
+  backPressed(): void {
+    const view = this.lastView;
+    if (this.dialogs.length > 0) {
+      this.closeDialog(this.dialogs[this.dialogs.length - 1]!.id, null);
+      return;
+    }
+    if (view === null) return;
+    if (view.kind === 'splash') {
+      this.closeApp();
+      return;
+    }
+    void view.onBackPressed().then((mayClose) => {
+      if (mayClose) this.closeApp();
+    });
+  }
+
+  /** The user pulled the page down. */
+  pulled(ptr: PullToRefreshController): void {
+    this.wiring.log.line('webview', 'pull to refresh');
+    this.refreshing = true;
+    this.requestRender();
+    ptr.onRefresh();
+  }
+
+  private closeApp(): void {
+    this.wiring.log.line('screen', 'the app closes (back key on the last screen)');
+    this.state?.dispose();
+    this.state = null;
+    this.dropWebView();
+    this.closed = true;
+    this.requestRender();
+    this.wiring.onAppClosed();
+  }
+
+  private openDialog(view: DialogView): DialogHandle {
+    const id = `d${++this.dialogCount}`;
+    let resolve!: (value: string | null) => void;
+    const closed = new Promise<string | null>((r) => (resolve = r));
+    this.dialogs.push({ id, view, resolve });
+    this.wiring.log.line('dialog', view.kind === 'alert' ? `${view.title?.text ?? ''} ${view.content ?? ''}`.trim() : `pop-up ${view.webView.initialUrl}`);
+    this.requestRender();
+    return { closed, close: () => this.closeDialog(id, null) };
+  }
+
+  private closeDialog(id: string, value: string | null): void {
+    const i = this.dialogs.findIndex((d) => d.id === id);
+    if (i < 0) return;
+    const [dialog] = this.dialogs.splice(i, 1);
+    dialog!.resolve(value);
+    this.requestRender();
+  }
+
+  private queueBar(bar: MessageBar): void {
+    this.wiring.log.line('message', bar.text);
+    this.bars.push(bar);
+    if (!this.bar) this.nextBar();
+  }
+
+  private nextBar(): void {
+    this.bar = this.bars.shift() ?? null;
+    this.requestRender();
+    if (this.bar) {
+      this.barTimer = setTimeout(() => this.nextBar(), this.bar.durationMs);
+    }
+  }
+
+  /** Stops rendering and timers; the browser is closed by the host. */
+  stop(): void {
+    this.stopped = true;
+    if (this.barTimer) clearTimeout(this.barTimer);
+    this.state?.dispose();
+    this.webView?.dispose();
+  }
+}
+
+export function describeEvent(event: WebViewEvent): string {
+  switch (event.kind) {
+    case 'created':
+      return 'created';
+    case 'loadStart':
+      return `load start ${event.url}`;
+    case 'progress':
+      return `progress ${event.percent}%`;
+    case 'loadStop':
+      return `load stop ${event.url}`;
+    case 'loadError':
+      return `load error ${event.code} (${event.message}) ${event.url}`;
+    case 'bridge':
+      return `page called ${event.name}(${event.args.map((a) => JSON.stringify(a)).join(', ')})${event.accepted ? '' : ' (ignored)'}`;
+    case 'cancelled':
+      return `navigation kept out of the view: ${event.url}`;
+    default:
+      return assertNever(event);
+  }
+}
