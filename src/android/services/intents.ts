@@ -1,0 +1,83 @@
+// Launcher, share sheet and deep links through Android intents.
+import { Application } from '@nativescript/core';
+import type { DeepLinks, Disposable, Launcher, Log, Rect, ShareSheet } from '../../core/platform';
+import { appContext, currentActivity } from '../context';
+
+/** An intent that opens a URL in another app; "intent:" links are parsed but kept to browsable targets. */
+function viewIntent(url: string): android.content.Intent {
+  const Intent = android.content.Intent;
+  if (url.startsWith('intent:')) {
+    const intent = Intent.parseUri(url, Intent.URI_INTENT_SCHEME);
+    // A page must not reach this app's own or any non-exported component through the link.
+    intent.setComponent(null);
+    intent.setSelector(null);
+    intent.addCategory(Intent.CATEGORY_BROWSABLE);
+    return intent;
+  }
+  return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
+}
+
+export class AndroidLauncher implements Launcher {
+  constructor(private readonly log: Log) {}
+
+  canLaunch(url: string): Promise<boolean> {
+    try {
+      // Package visibility (API 30+): the manifest's <queries> names the web schemes.
+      const found = viewIntent(url).resolveActivity(appContext().getPackageManager());
+      return Promise.resolve(found !== null);
+    } catch (error) {
+      this.log.debug(`cannot check ${url}: ${String(error)}`);
+      return Promise.resolve(false);
+    }
+  }
+
+  launchExternal(url: string): Promise<boolean> {
+    try {
+      const intent = viewIntent(url);
+      intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+      appContext().startActivity(intent);
+      return Promise.resolve(true);
+    } catch {
+      // ActivityNotFoundException: no app takes it.
+      return Promise.resolve(false);
+    }
+  }
+}
+
+export class AndroidShareSheet implements ShareSheet {
+  share(text: string, subject: string | null, _origin: Rect): Promise<void> {
+    const Intent = android.content.Intent;
+    const send = new Intent(Intent.ACTION_SEND);
+    send.setType('text/plain');
+    send.putExtra(Intent.EXTRA_TEXT, text);
+    if (subject !== null) send.putExtra(Intent.EXTRA_SUBJECT, subject);
+    // The system share sheet ignores the chooser title from API 29 on.
+    const chooser = Intent.createChooser(send, subject ?? '');
+    const activity = currentActivity();
+    // Without an activity the chooser needs a task of its own.
+    if (activity) activity.startActivity(chooser);
+    else {
+      chooser.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+      appContext().startActivity(chooser);
+    }
+    return Promise.resolve();
+  }
+}
+
+/** Links come as the launching intent's data and as new intents while the app runs. */
+export class AndroidDeepLinks implements DeepLinks {
+  getInitialLink(): Promise<string | null> {
+    const activity = currentActivity();
+    const intent = activity ? activity.getIntent() : null;
+    if (!intent || intent.getAction() !== android.content.Intent.ACTION_VIEW) return Promise.resolve(null);
+    return Promise.resolve(intent.getDataString() ?? null);
+  }
+
+  onLink(listener: (link: string | null) => void): Disposable {
+    const onIntent = (args: { intent: android.content.Intent }) => {
+      if (args.intent.getAction() === android.content.Intent.ACTION_VIEW) listener(args.intent.getDataString() ?? null);
+    };
+    Application.android.on(Application.android.activityNewIntentEvent, onIntent);
+    return { dispose: () => Application.android.off(Application.android.activityNewIntentEvent, onIntent) };
+  }
+}

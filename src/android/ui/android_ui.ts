@@ -1,0 +1,158 @@
+// Runs the app root on NativeScript: one Frame, one Page per route, renders on rebuild.
+import { Application, type AndroidActivityBackPressedEventData, Frame, Page } from '@nativescript/core';
+import type { AppRoot, Log, MountedState, RouteName, ScreenContext, UiHost } from '../../core/platform';
+import type { ScreenView } from '../../core/view';
+import { assertNever } from '../../core/view';
+import type { WindowRegistry } from '../web_view/windows';
+import { AndroidDialogs } from './dialogs';
+import { HomeRenderer } from './home_renderer';
+import { MessageBarQueue } from './message_bars';
+import { renderSplash } from './splash_renderer';
+import { nsColor } from './widgets';
+
+interface Shown {
+  readonly route: RouteName;
+  readonly state: MountedState;
+  readonly page: Page;
+  home: HomeRenderer | null;
+  view: ScreenView | null;
+  renderQueued: boolean;
+  disposed: boolean;
+}
+
+export class AndroidUi implements UiHost {
+  private frame = new Frame();
+  private frameUsed = false;
+  private readonly dialogs: AndroidDialogs;
+  private readonly messageBars = new MessageBarQueue();
+  private root: AppRoot | null = null;
+  private shown: Shown | null = null;
+
+  constructor(
+    private readonly windows: WindowRegistry,
+    private readonly log: Log,
+  ) {
+    this.dialogs = new AndroidDialogs(windows, log);
+    Application.android.on(Application.android.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => this.onBack(args));
+  }
+
+  /**
+   * The view Application.run shows. It exists before main runs, so the activity has a root
+   * even while start-up waits for push messaging (the screen stays blank until then).
+   */
+  rootView(): Frame {
+    // A later activity (the app relaunched in the same process) gets a fresh frame and
+    // starts again on the initial route: views of a finished activity are not reused.
+    if (this.frameUsed) {
+      this.frame = new Frame();
+      if (this.shown) this.discard(this.shown);
+      this.shown = null;
+      if (this.root) this.show(this.root.initialRoute);
+    }
+    this.frameUsed = true;
+    return this.frame;
+  }
+
+  runApp(root: AppRoot): void {
+    this.root = root;
+    this.show(root.initialRoute);
+  }
+
+  private show(route: RouteName): void {
+    const root = this.root;
+    if (!root) return;
+    const previous = this.shown;
+    const page = new Page();
+    page.actionBarHidden = true;
+    const state = root.routes[route]().createState();
+    const shown: Shown = { route, state, page, home: null, view: null, renderQueued: false, disposed: false };
+    this.shown = shown;
+    if (previous) this.discard(previous);
+
+    state.mount(this.contextFor(shown), () => this.queueRender(shown));
+    this.render(shown);
+    // The replaced screen is discarded: no history to go back to.
+    this.frame.navigate({ create: () => page, clearHistory: true, animated: false });
+  }
+
+  private discard(shown: Shown): void {
+    shown.disposed = true;
+    shown.state.dispose();
+    shown.home?.dispose();
+    this.messageBars.clear();
+  }
+
+  private contextFor(shown: Shown): ScreenContext {
+    return {
+      replaceRoute: (route) => {
+        if (!shown.disposed) this.show(route);
+      },
+      showMessageBar: (bar) => this.messageBars.show(bar),
+      showDialog: (dialog) => this.dialogs.show(dialog),
+      closeDrawer: () => shown.home?.closeDrawer(),
+    };
+  }
+
+  // Several rebuild requests in one turn of the event loop make one render.
+  private queueRender(shown: Shown): void {
+    if (shown.renderQueued || shown.disposed) return;
+    shown.renderQueued = true;
+    Promise.resolve().then(() => {
+      shown.renderQueued = false;
+      if (!shown.disposed) this.render(shown);
+    });
+  }
+
+  private render(shown: Shown): void {
+    let view: ScreenView;
+    try {
+      view = shown.state.build();
+    } catch (error) {
+      this.log.debug(`build failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    shown.view = view;
+    switch (view.kind) {
+      case 'splash':
+        renderSplash(shown.page, view);
+        this.frame.androidOverflowEdge = 'none';
+        this.frame.backgroundColor = nsColor(view.appBar ? view.appBar.backgroundColor : view.backgroundColor);
+        return;
+      case 'home': {
+        if (!shown.home) shown.home = new HomeRenderer(shown.page, this.windows, this.log);
+        shown.home.render(view);
+        // The root view pads the system insets; "bottom" lets the page run under the
+        // navigation area when the bottom edge is not kept clear.
+        this.frame.androidOverflowEdge = view.safeArea.bottom ? 'none' : 'bottom';
+        this.frame.backgroundColor = nsColor(shown.home.statusAreaColor(view));
+        return;
+      }
+      default:
+        assertNever(view);
+    }
+  }
+
+  private onBack(args: AndroidActivityBackPressedEventData): void {
+    const shown = this.shown;
+    const view = shown?.view;
+    if (!shown || !view) return;
+    if (view.kind === 'splash') {
+      // The app leaves as for any last screen; the pending switch to home is dropped.
+      this.discard(shown);
+      this.shown = null;
+      return;
+    }
+    // The home screen decides; the activity finishes only when it agrees.
+    args.cancel = true;
+    const activity = args.activity;
+    view.onBackPressed().then(
+      (close) => {
+        if (!close || this.shown !== shown) return;
+        this.discard(shown);
+        this.shown = null;
+        activity.finish();
+      },
+      (error: unknown) => this.log.debug(`back key failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+}

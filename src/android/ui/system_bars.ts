@@ -1,0 +1,92 @@
+// System bars, orientation and the screenshot block, applied to every activity the app shows.
+import { Application } from '@nativescript/core';
+import type { OrientationLock, ScreenshotBlock, SystemUi } from '../../core/platform';
+import type { Brightness, Color } from '../../core/view';
+import { toJavaColor } from '../common/color';
+import { withActivity } from '../context';
+
+type Activity = androidx.appcompat.app.AppCompatActivity;
+
+function insetsController(activity: Activity): androidx.core.view.WindowInsetsControllerCompat {
+  const window = activity.getWindow();
+  return androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView());
+}
+
+/** Colours the status bar and picks its icon brightness (light icons suit a dark bar). */
+export function applyStatusBar(color: Color, iconBrightness: Brightness): void {
+  withActivity((activity) => {
+    // NativeScript draws edge to edge, so the page's top strip shows through a transparent bar;
+    // on API levels that still paint the bar, it gets the same colour.
+    if (android.os.Build.VERSION.SDK_INT < 35) activity.getWindow().setStatusBarColor(toJavaColor(color));
+    insetsController(activity).setAppearanceLightStatusBars(iconBrightness === 'dark');
+  });
+}
+
+/** ActivityInfo orientation for a lock: "landscapeLeft" is the device turned anticlockwise. */
+function activityOrientation(lock: OrientationLock): number {
+  const ActivityInfo = android.content.pm.ActivityInfo;
+  switch (lock) {
+    case 'portraitUp':
+      return ActivityInfo.SCREEN_ORIENTATION_PORTRAIT;
+    case 'landscapeLeft':
+      return ActivityInfo.SCREEN_ORIENTATION_LANDSCAPE;
+    case 'landscapeRight':
+      return ActivityInfo.SCREEN_ORIENTATION_REVERSE_LANDSCAPE;
+  }
+}
+
+/** Immersive mode and the orientation lock; both are set once and kept for later activities. */
+export class AndroidSystemUi implements SystemUi {
+  private immersive = false;
+  private orientation: number | null = null;
+
+  constructor() {
+    // A recreated activity and a return from the background both lose the window's state.
+    Application.android.on(Application.android.activityResumedEvent, (args) => this.apply(args.activity));
+  }
+
+  setImmersive(): Promise<void> {
+    this.immersive = true;
+    withActivity((activity) => this.apply(activity));
+    return Promise.resolve();
+  }
+
+  lockOrientation(orientation: OrientationLock): Promise<void> {
+    this.orientation = activityOrientation(orientation);
+    withActivity((activity) => this.apply(activity));
+    return Promise.resolve();
+  }
+
+  private apply(activity: Activity): void {
+    if (this.immersive) {
+      const controller = insetsController(activity);
+      controller.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+      controller.hide(androidx.core.view.WindowInsetsCompat.Type.systemBars());
+    }
+    if (this.orientation !== null && activity.getRequestedOrientation() !== this.orientation) {
+      activity.setRequestedOrientation(this.orientation);
+    }
+  }
+}
+
+/** FLAG_SECURE keeps the app out of screenshots, recordings and the recents thumbnail. */
+export class AndroidScreenshotBlock implements ScreenshotBlock {
+  private blocked = false;
+
+  constructor() {
+    Application.android.on(Application.android.activityCreatedEvent, (args) => {
+      if (this.blocked) AndroidScreenshotBlock.secure(args.activity);
+    });
+  }
+
+  disable(): Promise<void> {
+    this.blocked = true;
+    withActivity((activity) => AndroidScreenshotBlock.secure(activity));
+    return Promise.resolve();
+  }
+
+  private static secure(activity: Activity): void {
+    const FLAG_SECURE = android.view.WindowManager.LayoutParams.FLAG_SECURE;
+    activity.getWindow().setFlags(FLAG_SECURE, FLAG_SECURE);
+  }
+}
