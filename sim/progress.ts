@@ -18,14 +18,15 @@ export interface LoadSnapshot {
 
 /** The whole percentage for one moment of a load. */
 export function progressPercent(s: LoadSnapshot): number {
-  const share = s.requested <= 0 ? 1 : Math.min(1, Math.max(0, s.settled / s.requested));
+  // Before DOMContentLoaded no resource yet means nothing is known; after it, nothing is pending.
+  const share = (empty: number) => (s.requested <= 0 ? empty : Math.min(1, Math.max(0, s.settled / s.requested)));
   switch (s.stage) {
     case 'requested':
       return 10;
     case 'committed':
-      return 10 + Math.floor(60 * share);
+      return 10 + Math.floor(60 * share(0));
     case 'interactive':
-      return 70 + Math.floor(29 * share);
+      return 70 + Math.floor(29 * share(1));
     case 'complete':
       return 100;
   }

@@ -94,7 +94,7 @@ function glyph(g: Glyph, color: string, size = 24): string {
 
 function image(img: AssetImage, assetBase: string, cls: string): string {
   const width = img.width === null ? '' : `width:${img.width}px;`;
-  return `<img class="${cls} fit-${img.fit}" style="${width}" src="${escapeHtml(assetBase + img.asset)}" alt="" onerror="this.classList.add('missing')">`;
+  return `<img class="${cls} fit-${img.fit}" style="${width}" src="${escapeHtml(assetBase + img.asset)}" alt="${escapeHtml(img.asset)}" onerror="this.classList.add('missing')">`;
 }
 
 function statusBar(appBar: AppBarView | null, immersive: boolean): string | null {

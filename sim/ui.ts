@@ -157,12 +157,13 @@ export class DesktopUi implements UiHost {
         onPull: (ptr) => this.pulled(ptr),
       },
     );
+    // Recorded where the state was read, so the timeline orders it among the engine's events.
+    const entry = { kind: 'render', view, frame } as const;
+    this.wiring.timeline.push(entry);
     await this.wiring.page.evaluate((f) => (window as unknown as { __shell: { apply(f: ShellFrame): void } }).__shell.apply(f), frame);
     await this.wiring.page.evaluate((t) => (window as unknown as { __shell: { hostLine(t: string): void } }).__shell.hostLine(t), this.hostLine());
     this.actions = actions;
     this.lastView = view;
-    const entry = { kind: 'render', view, frame } as const;
-    this.wiring.timeline.push(entry);
     this.wiring.onRendered(entry);
     // The view exists (and is drawn) before its first event.
     created?.start();

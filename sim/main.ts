@@ -1,0 +1,123 @@
+// The preview command: runs the app on the desktop host, on the demo site or any site.
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { settingsTable } from '../src/settings';
+import { parsePreviewArgs, parseSettingsOverride, USAGE } from './args';
+import { ChromiumMissing, ensureChromium } from './chromium';
+import { startDemoServer } from './demo/server';
+import { startHost, type Host } from './host';
+import type { HostLog } from './services';
+import type { Listening } from './static_server';
+
+const SHOT = /^\d{4}-[a-z-]+\.png$/;
+
+function fail(message: string): never {
+  console.error(`preview: ${message}`);
+  process.exit(1);
+}
+
+/** One request to the site first, so that a wrong address fails with one clear line. */
+async function checkReachable(url: string): Promise<string | null> {
+  try {
+    await fetch(url, { method: 'GET', redirect: 'manual', signal: AbortSignal.timeout(15_000) });
+    return null;
+  } catch (error) {
+    const cause = error instanceof Error && error.cause instanceof Error ? error.cause.message : error instanceof Error ? error.message : String(error);
+    return cause;
+  }
+}
+
+async function run(): Promise<void> {
+  const parsed = parsePreviewArgs(process.argv.slice(2), Boolean(process.env.DISPLAY));
+  if (!parsed.ok) fail(`${parsed.error}\n${USAGE}`);
+  const options = parsed.value;
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+
+  let overrides: Record<string, string> = {};
+  if (options.settingsFile) {
+    let text: string;
+    try {
+      text = await readFile(options.settingsFile, 'utf8');
+    } catch (error) {
+      fail(`cannot read settings file ${options.settingsFile}: ${error instanceof Error && 'code' in error ? String(error.code) : String(error)}`);
+    }
+    const checked = parseSettingsOverride(text, Object.keys(settingsTable));
+    if (!checked.ok) fail(`settings file ${options.settingsFile}: ${checked.error}`);
+    overrides = checked.value;
+  }
+
+  let chromiumPath: string;
+  try {
+    chromiumPath = ensureChromium((line) => console.log(line));
+  } catch (error) {
+    if (error instanceof ChromiumMissing) fail(error.message);
+    throw error;
+  }
+
+  let demo: Listening | null = null;
+  let siteUrl = options.url ?? overrides['app_url'] ?? null;
+  if (siteUrl) {
+    const problem = await checkReachable(siteUrl);
+    if (problem) fail(`cannot reach ${siteUrl}: ${problem}`);
+  } else {
+    demo = await startDemoServer();
+    siteUrl = `${demo.origin}/`;
+  }
+
+  await mkdir(options.outDir, { recursive: true });
+  for (const name of await readdir(options.outDir)) if (SHOT.test(name)) await rm(join(options.outDir, name));
+
+  const started = Date.now();
+  const log: HostLog = {
+    line: (topic, text) => console.log(`${((Date.now() - started) / 1000).toFixed(2).padStart(6)}s  ${topic.padEnd(12)} ${text}`),
+  };
+  log.line('preview', `site ${siteUrl}${demo ? ' (demo site)' : ''}; ${options.headed ? 'headed window' : 'headless'}; screenshots in ${options.outDir}/`);
+
+  let host: Host | null = null;
+  let shots = 0;
+  let shotTimer: NodeJS.Timeout | null = null;
+  let shooting: Promise<void> = Promise.resolve();
+  let stopping = false;
+
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (shotTimer) clearTimeout(shotTimer);
+    await shooting.catch(() => {});
+    await host?.close();
+    await demo?.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  host = await startHost({
+    table: { ...settingsTable, ...overrides, app_url: siteUrl },
+    chromiumPath,
+    headed: options.headed,
+    stateDir: options.stateDir,
+    log,
+    onRendered: () => {
+      // One picture per burst of rebuilds, once the shell has settled.
+      if (shotTimer) clearTimeout(shotTimer);
+      shotTimer = setTimeout(() => {
+        const h = host;
+        if (!h || stopping) return;
+        const view = h.ui.lastView;
+        const label = view === null ? 'closed' : view.kind === 'splash' ? 'splash' : `home${view.errorScreen ? '-error' : view.loadingOverlay ? '-loading' : ''}`;
+        const file = join(options.outDir, `${String(++shots).padStart(4, '0')}-${label}.png`);
+        shooting = shooting
+          .then(() => h.page.screenshot({ path: file }))
+          .then(() => log.line('screenshot', relative(process.cwd(), file)))
+          .catch(() => {});
+      }, 250);
+    },
+    onAppClosed: () => setTimeout(() => void stop(0), 500),
+  });
+  log.line('preview', 'running; Ctrl-C stops');
+}
+
+run().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
