@@ -1,0 +1,72 @@
+// Checks of the Android manifest, shared by the resource tests.
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+
+/** Permissions the host's code needs: pages, requests and the web view. */
+export const NEEDED_PERMISSIONS = ['android.permission.INTERNET'] as const;
+/** Everything the app may declare; a permission outside this list is one the code never uses. */
+export const ALLOWED_PERMISSIONS: readonly string[] = [...NEEDED_PERMISSIONS];
+/** Configuration changes that must not recreate the activity (and with it the web view). */
+export const NEEDED_CONFIG_CHANGES = ['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'uiMode'];
+export const MAIN_ACTIVITY = 'com.tns.NativeScriptActivity';
+const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const;
+
+type Node = Record<string, unknown>;
+
+function list(value: unknown): Node[] {
+  if (value === undefined || value === null) return [];
+  return (Array.isArray(value) ? value : [value]).filter((v): v is Node => typeof v === 'object' && v !== null);
+}
+
+function attr(node: Node, name: string): string | undefined {
+  const value = node[`@_${name}`];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Parses the manifest strictly; throws with the parser's message when it is not well-formed. */
+export function parseManifest(xml: string): Node {
+  const valid = XMLValidator.validate(xml);
+  if (valid !== true) throw new Error(`not well-formed: ${valid.err.msg} (line ${valid.err.line})`);
+  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@_', parseAttributeValue: false, isArray: () => false });
+  const doc: unknown = parser.parse(xml);
+  const manifest = typeof doc === 'object' && doc !== null ? (doc as Node)['manifest'] : undefined;
+  if (typeof manifest !== 'object' || manifest === null) throw new Error('no <manifest> root');
+  return manifest as Node;
+}
+
+/** Every rule the manifest breaks, as readable lines; empty when it is fine. */
+export function manifestProblems(xml: string): string[] {
+  let manifest: Node;
+  try {
+    manifest = parseManifest(xml);
+  } catch (error) {
+    return [String(error instanceof Error ? error.message : error)];
+  }
+  const problems: string[] = [];
+
+  const declared = list(manifest['uses-permission']).map((p) => attr(p, 'android:name') ?? '');
+  for (const needed of NEEDED_PERMISSIONS) if (!declared.includes(needed)) problems.push(`missing permission ${needed}`);
+  for (const name of declared) if (!ALLOWED_PERMISSIONS.includes(name)) problems.push(`permission the code does not use: ${name}`);
+
+  const application = list(manifest['application'])[0];
+  if (!application) return [...problems, 'no <application>'];
+
+  for (const kind of COMPONENTS) {
+    for (const component of list(application[kind])) {
+      const exported = attr(component, 'android:exported');
+      if (exported !== 'true' && exported !== 'false') problems.push(`${kind} ${attr(component, 'android:name')} without android:exported`);
+    }
+  }
+
+  const main = list(application['activity']).find((a) => attr(a, 'android:name') === MAIN_ACTIVITY);
+  if (!main) return [...problems, `no ${MAIN_ACTIVITY}`];
+  if (attr(main, 'android:exported') !== 'true') problems.push('main activity not exported');
+  const launcher = list(main['intent-filter']).some(
+    (filter) =>
+      list(filter['action']).some((a) => attr(a, 'android:name') === 'android.intent.action.MAIN') &&
+      list(filter['category']).some((c) => attr(c, 'android:name') === 'android.intent.category.LAUNCHER'),
+  );
+  if (!launcher) problems.push('main activity without MAIN/LAUNCHER filter');
+  const changes = (attr(main, 'android:configChanges') ?? '').split('|');
+  for (const change of NEEDED_CONFIG_CHANGES) if (!changes.includes(change)) problems.push(`configChanges lacks ${change}`);
+  return problems;
+}
