@@ -16,6 +16,13 @@ export interface WebSettingsPlan {
   readonly mixedContent: 'MIXED_CONTENT_ALWAYS_ALLOW';
 }
 
+function mixedContentSetting(mode: WebViewOptions['mixedContentMode']): WebSettingsPlan['mixedContent'] {
+  switch (mode) {
+    case 'alwaysAllow':
+      return 'MIXED_CONTENT_ALWAYS_ALLOW';
+  }
+}
+
 /** Decides the values that depend on more than one option or on the API level. */
 export function planWebSettings(options: WebViewOptions, sdkInt: number): WebSettingsPlan {
   return {
@@ -26,6 +33,6 @@ export function planWebSettings(options: WebViewOptions, sdkInt: number): WebSet
     // API 33 replaced setForceDark (now a no-op) by algorithmic darkening; 29 introduced setForceDark.
     forceDarkOff: sdkInt >= 33 ? 'algorithmicDarkening' : sdkInt >= 29 ? 'forceDarkSetting' : 'notAvailable',
     safeBrowsingSetter: sdkInt >= 26,
-    mixedContent: 'MIXED_CONTENT_ALWAYS_ALLOW',
+    mixedContent: mixedContentSetting(options.mixedContentMode),
   };
 }

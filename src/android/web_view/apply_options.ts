@@ -20,7 +20,7 @@ export function applyWebViewOptions(webView: android.webkit.WebView, options: We
   s.setDomStorageEnabled(options.domStorageEnabled);
   s.setDatabaseEnabled(options.databaseEnabled);
   s.setGeolocationEnabled(options.geolocationEnabled);
-  s.setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+  if (plan.mixedContent === 'MIXED_CONTENT_ALWAYS_ALLOW') s.setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
   s.setCacheMode(plan.cacheMode === 'LOAD_DEFAULT' ? WebSettings.LOAD_DEFAULT : WebSettings.LOAD_NO_CACHE);
   s.setUseWideViewPort(options.useWideViewPort);
   s.setLoadWithOverviewMode(options.loadWithOverviewMode);
@@ -56,4 +56,5 @@ export function applyWebViewOptions(webView: android.webkit.WebView, options: We
   if (options.clearCache) webView.clearCache(true);
   // Nothing to set for disableDefaultErrorPage (false) or incognito (false): the engine's
   // own error page and ordinary browsing are what android.webkit.WebView does already.
+  // useShouldOverrideUrlLoading and useOnDownloadStart decide which clients EngineWebView wires.
 }
