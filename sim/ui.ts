@@ -11,7 +11,7 @@ import { DesktopWebView, type WebViewEvent, type WebViewWiring } from './web_vie
 
 /** Everything the host saw, in order: what tests read and the terminal prints. */
 export type TimelineEntry =
-  | { readonly kind: 'route'; readonly route: RouteName }
+  | { readonly kind: 'route'; readonly route: RouteName; /** Date.now() when entered. */ readonly at: number }
   | { readonly kind: 'render'; readonly view: ScreenView | null; readonly frame: ShellFrame }
   | { readonly kind: 'webview'; readonly event: WebViewEvent };
 
@@ -77,7 +77,7 @@ export class DesktopUi implements UiHost {
     this.refreshing = false;
     const generation = ++this.generation;
     this.route = route;
-    this.wiring.timeline.push({ kind: 'route', route });
+    this.wiring.timeline.push({ kind: 'route', route, at: Date.now() });
     this.wiring.log.line('screen', route);
     const state = this.root.routes[route]().createState();
     this.state = state;

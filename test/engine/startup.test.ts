@@ -3,26 +3,25 @@ import { launch, shown, type Harness } from './support/harness';
 
 describe('start-up on the desktop host', () => {
   let h: Harness;
-  let splashSeenAt = 0;
-  let homeAt = 0;
+  let splashShownInShell = false;
 
   beforeAll(async () => {
     h = await launch({ splashscreen_timeout: '700', fullscreen_mode: '0', splash_status_bar_use_default: '0', splash_status_bar_bg_color: '#102030' });
     await h.until('the splash in the shell', () => h.host.ui.lastView?.kind === 'splash');
-    splashSeenAt = Date.now();
+    splashShownInShell = (await h.host.page.getAttribute('body', 'data-screen')) === 'splash' && h.host.ui.route === '/splash';
     await h.until('the home route', () => h.host.ui.route === '/home');
-    homeAt = Date.now();
     await h.loadStopAfter(0, (u) => u === `${h.demo.origin}/`);
   });
   afterAll(() => h?.close());
 
   it('shows the splash first and replaces it by home after the configured time-out', () => {
-    const routes = h.since(0).flatMap((e) => (e.kind === 'route' ? [e.route] : []));
-    expect(routes).toEqual(['/splash', '/home']);
+    const routes = h.since(0).flatMap((e) => (e.kind === 'route' ? [e] : []));
+    expect(routes.map((r) => r.route)).toEqual(['/splash', '/home']);
+    expect(splashShownInShell).toBe(true);
+    // A timer never fires early; allow for the clock's granularity only.
+    expect(routes[1]!.at - routes[0]!.at).toBeGreaterThanOrEqual(695);
     const splashRender = h.since(0).find((e) => e.kind === 'render' && e.view?.kind === 'splash');
     expect(splashRender?.kind === 'render' && splashRender.frame.slots.splash).toContain('rgb(255, 255, 255)');
-    // The splash stays up at least its time-out (measured from when it was already on screen).
-    expect(homeAt - splashSeenAt).toBeGreaterThanOrEqual(500);
   });
 
   it('draws the splash status strip in the splash colour when the bars are shown', () => {
