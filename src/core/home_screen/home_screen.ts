@@ -233,6 +233,7 @@ export class HomeScreenState extends ScreenState {
   onLoadError(controller: WebViewController, url: string | null, code: number, _message: string): void {
     if (code === WebViewError.CANCELLED) {
       this.setState(() => {
+        // An absent URL leaves nothing to ask for again.
         if (url !== null) this.start(controller.loadUrl(url), 'load again');
       });
     } else if (code !== WebViewError.FRAME_LOAD_INTERRUPTED) {
