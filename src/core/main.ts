@@ -1,3 +1,4 @@
+import { bindPlatform } from './functions';
 import { HomeScreen } from './home_screen';
 import type { AppRoot, OrientationLock, Platform, RouteName, Screen } from './platform';
 import { startDetached } from './screen';
@@ -31,6 +32,8 @@ export function orientationLock(settings: SettingsMap): OrientationLock | null {
 /** Starts the app on a platform: push, system UI, orientation, then the first route. */
 export async function main(platform: Platform, table: Readonly<Record<string, string>>): Promise<void> {
   platform.ensureInitialized();
+  // Before anything can call a free function.
+  bindPlatform(platform);
   const settings = new SettingsMap(table);
 
   if (isPushConfigured(settings)) {
@@ -43,9 +46,9 @@ export async function main(platform: Platform, table: Readonly<Record<string, st
   }
 
   const route = initialRoute(settings);
-  if (settings.is('fullscreen_mode', '1')) startDetached(platform.systemUi.setImmersive(), platform.log, 'immersive mode');
+  if (settings.is('fullscreen_mode', '1')) startDetached(() => platform.systemUi.setImmersive(), platform.log, 'immersive mode');
   const lock = orientationLock(settings);
-  if (lock) startDetached(platform.systemUi.lockOrientation(lock), platform.log, 'orientation lock');
+  if (lock) startDetached(() => platform.systemUi.lockOrientation(lock), platform.log, 'orientation lock');
 
   const routes: Record<RouteName, () => Screen> = {
     '/splash': () => new SplashScreen(settings, platform),

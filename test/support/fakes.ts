@@ -121,28 +121,42 @@ export class FakeWebViewController implements WebViewController {
   }
 }
 
-/** The host side of one mounted screen. */
+/** The host side of one mounted screen; like the real hosts it drops calls once its screen is gone. */
 export class FakeScreenContext implements ScreenContext {
   readonly messageBars: MessageBar[] = [];
   readonly dialogs: { view: DialogView; close(value: string | null): void }[] = [];
   drawerCloses = 0;
+  /** Calls that arrived after the screen was disposed, by method name. */
+  readonly dropped: string[] = [];
+  private retired = false;
 
   constructor(private readonly ui: FakeUiHost) {}
 
+  /** The host disposed this context's screen. */
+  retire(): void {
+    this.retired = true;
+  }
+
+  private live(call: string): boolean {
+    if (this.retired) this.dropped.push(call);
+    return !this.retired;
+  }
+
   replaceRoute(route: RouteName): void {
-    this.ui.replace(route);
+    if (this.live('replaceRoute')) this.ui.replace(route);
   }
   showMessageBar(bar: MessageBar): void {
-    this.messageBars.push(bar);
+    if (this.live('showMessageBar')) this.messageBars.push(bar);
   }
   showDialog(view: DialogView): DialogHandle {
+    if (!this.live('showDialog')) return { closed: Promise.resolve(null), close: () => {} };
     let resolve!: (value: string | null) => void;
     const closed = new Promise<string | null>((r) => (resolve = r));
     this.dialogs.push({ view, close: resolve });
     return { closed, close: () => resolve(null) };
   }
   closeDrawer(): void {
-    this.drawerCloses++;
+    if (this.live('closeDrawer')) this.drawerCloses++;
   }
 }
 
@@ -163,6 +177,7 @@ export class FakeUiHost implements UiHost {
   replace(route: RouteName): void {
     if (!this.root) throw new Error('app not started');
     this.state?.dispose();
+    this.context?.retire();
     this.routesEntered.push(route);
     const state = this.root.routes[route]().createState();
     const context = new FakeScreenContext(this);

@@ -23,6 +23,11 @@ export function mountHome(
     controller,
     view,
     rebuilds: () => rebuilds,
+    /** The host closing the screen: the state is disposed and its context retired. */
+    dispose(): void {
+      state.dispose();
+      context.retire();
+    },
     /** The engine creating the page from the first description. */
     create(): FakeWebViewController {
       view().page.webView.handlers.onWebViewCreated?.(controller);

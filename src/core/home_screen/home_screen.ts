@@ -55,13 +55,13 @@ export class HomeScreenState extends ScreenState {
   pushToken = '';
   loadedBannerAd: BannerAd | null = null;
 
-  /** The same handlers at every build: the engine wires them once. */
+  /** The same handlers at every build: the engine wires them once. Late events of a disposed screen are dropped. */
   private readonly handlers: WebViewHandlers = {
-    onWebViewCreated: (c) => this.onWebViewCreated(c),
-    onLoadStart: (c, url) => this.onLoadStart(c, url),
-    onProgressChanged: (c, progress) => this.onProgressChanged(c, progress),
-    onLoadStop: (c, url) => this.onLoadStop(c, url),
-    onLoadError: (c, url, code, message) => this.onLoadError(c, url, code, message),
+    onWebViewCreated: (c) => this.whileMounted(() => this.onWebViewCreated(c)),
+    onLoadStart: (c, url) => this.whileMounted(() => this.onLoadStart(c, url)),
+    onProgressChanged: (c, progress) => this.whileMounted(() => this.onProgressChanged(c, progress)),
+    onLoadStop: (c, url) => this.whileMounted(() => this.onLoadStop(c, url)),
+    onLoadError: (c, url, code, message) => this.whileMounted(() => this.onLoadError(c, url, code, message)),
   };
 
   constructor(readonly widget: HomeScreen) {
@@ -76,8 +76,13 @@ export class HomeScreenState extends ScreenState {
     return this.widget.platform;
   }
 
-  private start(work: Promise<unknown> | undefined, what: string): void {
-    startDetached(work, this.platform.log, what);
+  /** Starts work nobody waits for; nothing starts once the screen is disposed. */
+  private start(work: () => Promise<unknown> | undefined | void, what: string): void {
+    if (this.mounted) startDetached(work, this.platform.log, what);
+  }
+
+  private whileMounted(event: () => void): void {
+    if (this.mounted) event();
   }
 
   override initState(): void {
@@ -96,7 +101,7 @@ export class HomeScreenState extends ScreenState {
     if (perPage('drawer_nav_appearance')) this.isDrawerNavViewVisible = false;
 
     if (s.is('enable_screenshot', '0')) this.disableScreenshot();
-    this.start(this.loadRestApi(), 'check-in');
+    this.start(() => this.loadRestApi(), 'check-in');
 
     this.webViewOptions = makeWebViewOptions(s);
     this.pullToRefreshController = new PullToRefresh(
@@ -113,7 +118,7 @@ export class HomeScreenState extends ScreenState {
 
   /** Asks the platform to block screenshots and screen recording; not awaited. */
   disableScreenshot(): void {
-    this.start(this.platform.screenshot.disable(), 'screenshot block');
+    this.start(() => this.platform.screenshot.disable(), 'screenshot block');
   }
 
   // -------------------------------------------------------------------------
@@ -177,13 +182,13 @@ export class HomeScreenState extends ScreenState {
       this.isLoaderDone = false;
       this.isLoaderVisible = true;
       this.isErrorScreenVisible = false;
-      this.start(this.webViewController?.reload(), 'reload');
+      this.start(() => this.webViewController?.reload(), 'reload');
     });
   }
 
   /** Pull-to-refresh reloads and changes no flag. */
   onPullToRefresh(): void {
-    this.start(this.webViewController?.reload(), 'reload');
+    this.start(() => this.webViewController?.reload(), 'reload');
   }
 
   // -------------------------------------------------------------------------
@@ -196,18 +201,18 @@ export class HomeScreenState extends ScreenState {
       if (args.length === 0) return;
       const s = this.settings;
       this.start(
-        downloadBlob(args, this.context, s.text('enable_file_download_notification'), s.text('file_download_notification_completed_text')),
+        () => downloadBlob(args, this.context, s.text('enable_file_download_notification'), s.text('file_download_notification_completed_text')),
         'in-page file',
       );
     });
-    this.start(this.checkForDeeplink(), 'deep link check');
-    this.start(this.checkOpenedFromNotification(), 'notification check');
+    this.start(() => this.checkForDeeplink(), 'deep link check');
+    this.start(() => this.checkOpenedFromNotification(), 'notification check');
   }
 
   onLoadStart(controller: WebViewController, url: string | null): void {
     this.currentUrl = url ?? 'null';
-    this.start(this.handleTextSelectionRestriction(controller), 'text selection script');
-    this.start(this.handleModuleCustomCSSandJS(controller), 'custom style and script');
+    this.start(() => this.handleTextSelectionRestriction(controller), 'text selection script');
+    this.start(() => this.handleModuleCustomCSSandJS(controller), 'custom style and script');
   }
 
   onProgressChanged(_controller: WebViewController, progress: number): void {
@@ -222,9 +227,9 @@ export class HomeScreenState extends ScreenState {
 
   onLoadStop(controller: WebViewController, url: string | null): void {
     const urlText = url ?? 'null';
-    this.start(this.handleTextSelectionRestriction(controller), 'text selection script');
-    this.start(this.handleModuleCustomCSSandJS(controller), 'custom style and script');
-    this.start(this.handleDetectFirebaseUserIdentity(controller, url), 'identity registration');
+    this.start(() => this.handleTextSelectionRestriction(controller), 'text selection script');
+    this.start(() => this.handleModuleCustomCSSandJS(controller), 'custom style and script');
+    this.start(() => this.handleDetectFirebaseUserIdentity(controller, url), 'identity registration');
     this.bottomNavViewAppearanceControl(urlText);
     this.drawerNavViewAppearanceControl(urlText);
     this.bannerAdViewAppearanceControl(urlText);
@@ -234,7 +239,7 @@ export class HomeScreenState extends ScreenState {
     if (code === WebViewError.CANCELLED) {
       this.setState(() => {
         // An absent URL leaves nothing to ask for again.
-        if (url !== null) this.start(controller.loadUrl(url), 'load again');
+        if (url !== null) this.start(() => controller.loadUrl(url), 'load again');
       });
     } else if (code !== WebViewError.FRAME_LOAD_INTERRUPTED) {
       this.setState(() => {
@@ -304,9 +309,18 @@ export class HomeScreenState extends ScreenState {
   /** The back key: walks the page history; true when the screen may close. */
   async _handleBackButton(): Promise<boolean> {
     const controller = this.webViewController;
-    if (!controller) return false;
-    if (await controller.canGoBack()) {
-      this.start(controller.goBack(), 'go back');
+    if (!controller || !this.mounted) return false;
+    let canGoBack: boolean;
+    try {
+      canGoBack = await controller.canGoBack();
+    } catch (error) {
+      // A history that cannot be read keeps the user where they are.
+      this.platform.log.debug(`history query failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+    if (!this.mounted) return false;
+    if (canGoBack) {
+      this.start(() => controller.goBack(), 'go back');
       return false;
     }
     return true;

@@ -24,14 +24,20 @@ export function splashTimeoutMs(settings: SettingsMap): number {
   return readWhole(settings.get('splashscreen_timeout'), 3000);
 }
 
-/** Splash logo box width: 120 when absent or unreadable. */
-export function splashIconWidth(settings: SettingsMap): number {
-  return readDecimal(settings.get('splashscreen_icon_width'), 120);
+/** A picture width: the fallback when absent, unreadable or negative (no renderer takes a negative size). */
+function readWidth(text: string | undefined, fallback: number): number {
+  const value = readDecimal(text, fallback);
+  return value < 0 ? fallback : value;
 }
 
-/** Drawer logo width: 120 when absent or unreadable. */
+/** Splash logo box width: 120 when absent, unreadable or negative. */
+export function splashIconWidth(settings: SettingsMap): number {
+  return readWidth(settings.get('splashscreen_icon_width'), 120);
+}
+
+/** Drawer logo width: 120 when absent, unreadable or negative. */
 export function drawerLogoWidth(settings: SettingsMap): number {
-  return readDecimal(settings.get('drawer_nav_header_logo_width'), 120);
+  return readWidth(settings.get('drawer_nav_header_logo_width'), 120);
 }
 
 /** App bar title size: 20 when absent or unreadable. */

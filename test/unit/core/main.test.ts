@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { boundPlatform, resetPlatformBinding } from '../../../src/core/functions';
 import { main } from '../../../src/core/main';
 import { FakePlatform, flush } from '../../support/fakes';
 import { tableWith } from '../../support/settings';
@@ -12,6 +13,34 @@ async function start(overrides: Record<string, string | undefined> = {}, setup: 
 }
 
 describe('main', () => {
+  afterEach(() => resetPlatformBinding());
+
+  it('binds its platform for the free functions before the first screen', async () => {
+    const platform = new FakePlatform();
+    let boundAtFirstScreen: unknown = null;
+    const runApp = platform.ui.runApp.bind(platform.ui);
+    platform.ui.runApp = (root) => {
+      boundAtFirstScreen = boundPlatform();
+      runApp(root);
+    };
+    expect(() => boundPlatform()).toThrow('before a platform was bound');
+    await main(platform, tableWith());
+    expect(boundAtFirstScreen).toBe(platform);
+  });
+
+  it('starts the app when the system UI calls throw instead of rejecting', async () => {
+    const platform = new FakePlatform();
+    platform.systemUi.setImmersive = () => {
+      throw new Error('no window');
+    };
+    platform.systemUi.lockOrientation = () => {
+      throw new Error('no window');
+    };
+    await main(platform, tableWith({ fullscreen_mode: '1', app_orientation: '2' }));
+    expect(platform.ui.routesEntered).toEqual(['/splash']);
+    expect(platform.log.lines).toEqual(['immersive mode failed: no window', 'orientation lock failed: no window']);
+  });
+
   it('binds the platform, waits for push, then issues system UI requests and starts the first route', async () => {
     const platform = await start({ fullscreen_mode: '1', app_orientation: '2' });
     expect(platform.calls).toEqual(['ensureInitialized', 'push.initializeApp', 'push.ready', 'setImmersive', 'lockOrientation:portraitUp', 'runApp']);

@@ -36,6 +36,16 @@ describe('SplashScreenState', () => {
     expect(platform.ui.routesEntered).toEqual(['/splash', '/home']);
   });
 
+  it('gets no say over the screens after it once replaced', () => {
+    const platform = runSplash();
+    const stale = platform.ui.context!;
+    platform.clock.advance(3000);
+    stale.replaceRoute('/splash');
+    stale.showMessageBar({ text: 'late', durationMs: 4000, action: null });
+    expect(platform.ui.routesEntered).toEqual(['/splash', '/home']);
+    expect([stale.dropped, stale.messageBars]).toEqual([['replaceRoute', 'showMessageBar'], []]);
+  });
+
   it('drops the pending replacement when the splash goes first', () => {
     const platform = runSplash();
     platform.ui.state!.dispose();

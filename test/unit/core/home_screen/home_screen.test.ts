@@ -401,3 +401,67 @@ describe('web view events', () => {
     expect(home.state.calls.slice(2)).toEqual(['identity:null', 'bottomNav:null', 'drawer:null', 'banner:null']);
   });
 });
+
+describe('a disposed home screen', () => {
+  it('drops every late engine event: no flag, no rebuild, no reload, no script', async () => {
+    const home = recording();
+    const c = home.create();
+    const handlers = home.view().page.webView.handlers;
+    const pressRetry = home.view().errorScreen?.retryButton.onPressed;
+    home.dispose();
+    const before = { rebuilds: home.rebuilds(), flags: [home.state.isLoaderVisible, home.state.isLoaderDone, home.state.isErrorScreenVisible], calls: [...home.state.calls] };
+    handlers.onLoadError?.(c, 'https://example.com/x', -2, 'failed');
+    handlers.onLoadError?.(c, 'https://example.com/x', -999, 'cancelled');
+    handlers.onProgressChanged?.(c, 100);
+    handlers.onLoadStart?.(c, 'https://example.com/late');
+    handlers.onLoadStop?.(c, 'https://example.com/late');
+    pressRetry?.();
+    home.state.onRetryPressed();
+    home.state.onPullToRefresh();
+    c.handlers.get('blobToBase64Handler')?.(['aGk=', 'text/plain']);
+    await flush();
+    expect({
+      rebuilds: home.rebuilds(),
+      flags: [home.state.isLoaderVisible, home.state.isLoaderDone, home.state.isErrorScreenVisible],
+      calls: home.state.calls,
+    }).toEqual(before);
+    expect([c.loads, c.reloads, home.state.currentUrl]).toEqual([[], 0, 'https://example.com/']);
+    expect(home.context.dropped).toEqual([]);
+  });
+
+  it('stays on the page when the screen goes while the history is being read', async () => {
+    const home = mountHome();
+    const c = home.create();
+    c.history = true;
+    const answer = home.state._handleBackButton();
+    home.dispose();
+    expect([await answer, c.backs]).toEqual([false, 0]);
+  });
+});
+
+describe('set-up and back key with failing ports', () => {
+  it('finishes set-up when screenshot blocking throws instead of rejecting', async () => {
+    const home = mountHome({ enable_screenshot: '0' }, (screen) => {
+      screen.platform.screenshot.disable = () => {
+        throw new Error('no window');
+      };
+      return screen.createState();
+    });
+    await flush();
+    expect(home.state.webViewOptions).toBeDefined();
+    expect(home.view().page.webView.initialUrl).toBe('https://example.com/');
+    expect(home.platform.log.lines).toEqual(['screenshot block failed: no window']);
+  });
+
+  it.each([
+    ['rejects', (c: { canGoBack: () => Promise<boolean> }) => (c.canGoBack = () => Promise.reject(new Error('gone')))],
+    ['throws', (c: { canGoBack: () => Promise<boolean> }) => (c.canGoBack = () => {
+      throw new Error('gone');
+    })],
+  ])('stays (answers no) when the history query %s', async (_how, breakIt) => {
+    const home = mountHome();
+    const c = home.create();
+    breakIt(c);
+    expect([await home.state._handleBackButton(), c.backs]).toEqual([false, 0]);
+  });
+});

@@ -157,6 +157,16 @@ describe('number reads', () => {
       2000, 96.5, 120, 18, 80,
     ]);
   });
+
+  it.each([
+    ['-40', 120],
+    ['-0.5', 120],
+    ['0', 0],
+    ['64', 64],
+  ])('picture width %j gives %d (a negative size takes the default)', (text, width) => {
+    const table = new SettingsMap({ splashscreen_icon_width: text, drawer_nav_header_logo_width: text });
+    expect([splashIconWidth(table), drawerLogoWidth(table)]).toEqual([width, width]);
+  });
 });
 
 describe('SettingsMap', () => {
