@@ -2,11 +2,11 @@
 import { Application } from '@nativescript/core';
 
 /**
- * The one conversion for the typings' Context snag: in types-android 9.1.1 an Activity or
- * Application is not assignable to android.content.Context under strictNullChecks (the
- * nullability of getDisplay() differs), although both are Contexts at run time.
+ * The one conversion for the typings' Context snag: in types-android 9.1.1 an Activity,
+ * Application or ContextWrapper is not assignable to android.content.Context under
+ * strictNullChecks (the nullability of getDisplay() differs), although all are Contexts at run time.
  */
-export function asContext(owner: android.app.Activity | android.app.Application): android.content.Context {
+export function asContext(owner: android.app.Activity | android.app.Application | android.content.ContextWrapper): android.content.Context {
   return owner as unknown as android.content.Context;
 }
 

@@ -1,4 +1,5 @@
 // The Platform of the Android host: every port, on Android APIs or an honest stand-in.
+import { Application } from '@nativescript/core';
 import type { Platform } from '../core/platform';
 import { AndroidAssets, AndroidClock, AndroidDeviceInfo, AndroidLog, AndroidPreferences, AndroidRandom } from './services/basics';
 import { AndroidHttpClient } from './services/http';
@@ -11,8 +12,11 @@ import {
   StandInPermissions,
   StandInPush,
 } from './services/stand_ins';
+import { type PausableView, PausableViews } from './common/pausable_views';
+import { SecureWindows } from './common/secure_windows';
 import { AndroidUi } from './ui/android_ui';
-import { AndroidScreenshotBlock, AndroidSystemUi } from './ui/system_bars';
+import { AndroidScreenshotBlock, AndroidSystemUi, secureWindow } from './ui/system_bars';
+import type { EngineEnv } from './web_view/engine_web_view';
 import { WindowRegistry } from './web_view/windows';
 
 export interface AndroidPlatform extends Platform {
@@ -22,11 +26,12 @@ export interface AndroidPlatform extends Platform {
 /** Builds the ports once per process. */
 export function createAndroidPlatform(): AndroidPlatform {
   const log = new AndroidLog();
-  const windows = new WindowRegistry();
+  const env: EngineEnv = { windows: new WindowRegistry(), log, lifecycle: followActivity() };
+  const secure = new SecureWindows<android.view.Window>(secureWindow);
   return {
     // NativeScript has bound the runtime before the entry module runs.
     ensureInitialized: () => undefined,
-    ui: new AndroidUi(windows, log),
+    ui: new AndroidUi(env, secure),
     launcher: new AndroidLauncher(log),
     share: new AndroidShareSheet(),
     preferences: new AndroidPreferences(),
@@ -39,11 +44,19 @@ export function createAndroidPlatform(): AndroidPlatform {
     push: new StandInPush(log),
     deepLinks: new AndroidDeepLinks(),
     ads: new StandInAds(),
-    screenshot: new AndroidScreenshotBlock(),
+    screenshot: new AndroidScreenshotBlock(secure),
     systemUi: new AndroidSystemUi(),
     clock: new AndroidClock(),
     random: new AndroidRandom(),
     assets: new AndroidAssets(),
     log,
   };
+}
+
+/** The app's web views, paused and resumed with the activity; cookies reach the disk on pause. */
+function followActivity(): PausableViews<PausableView> {
+  const views = new PausableViews<PausableView>(() => android.webkit.CookieManager.getInstance().flush());
+  Application.android.on(Application.android.activityPausedEvent, () => views.pause());
+  Application.android.on(Application.android.activityResumedEvent, () => views.resume());
+  return views;
 }

@@ -22,11 +22,20 @@ export class FakeBackKeyScreen implements BackKeyScreen {
 }
 
 export class FakePausableView implements PausableView {
-  readonly calls: string[] = [];
+  constructor(
+    readonly name: string,
+    private readonly calls: string[],
+  ) {}
   pause(): void {
-    this.calls.push('pause');
+    this.calls.push(`${this.name} pause`);
   }
   resume(): void {
-    this.calls.push('resume');
+    this.calls.push(`${this.name} resume`);
+  }
+  pauseTimers(): void {
+    this.calls.push(`${this.name} pause timers`);
+  }
+  resumeTimers(): void {
+    this.calls.push(`${this.name} resume timers`);
   }
 }

@@ -3,12 +3,14 @@ import { Application, type AndroidActivityBackPressedEventData, Frame, Page } fr
 import type { AppRoot, Log, MountedState, RouteName, ScreenContext, UiHost } from '../../core/platform';
 import type { ScreenView } from '../../core/view';
 import { assertNever } from '../../core/view';
-import type { WindowRegistry } from '../web_view/windows';
+import { answerBackPress } from '../common/back_key';
+import type { SecureWindows } from '../common/secure_windows';
+import type { EngineEnv } from '../web_view/engine_web_view';
 import { AndroidDialogs } from './dialogs';
 import { HomeRenderer } from './home_renderer';
+import { BodyInsets } from './insets';
 import { MessageBarQueue } from './message_bars';
 import { renderSplash } from './splash_renderer';
-import { nsColor } from './widgets';
 
 interface Shown {
   readonly route: RouteName;
@@ -25,14 +27,17 @@ export class AndroidUi implements UiHost {
   private frameUsed = false;
   private readonly dialogs: AndroidDialogs;
   private readonly messageBars = new MessageBarQueue();
+  private readonly insets = new BodyInsets();
+  private readonly log: Log;
   private root: AppRoot | null = null;
   private shown: Shown | null = null;
 
   constructor(
-    private readonly windows: WindowRegistry,
-    private readonly log: Log,
+    private readonly env: EngineEnv,
+    secure: SecureWindows<android.view.Window>,
   ) {
-    this.dialogs = new AndroidDialogs(windows, log);
+    this.log = env.log;
+    this.dialogs = new AndroidDialogs(env, secure);
     Application.android.on(Application.android.activityBackPressedEvent, (args: AndroidActivityBackPressedEventData) => this.onBack(args));
   }
 
@@ -115,16 +120,13 @@ export class AndroidUi implements UiHost {
     switch (view.kind) {
       case 'splash':
         renderSplash(shown.page, view);
-        this.frame.androidOverflowEdge = 'none';
-        this.frame.backgroundColor = nsColor(view.appBar ? view.appBar.backgroundColor : view.backgroundColor);
+        this.insets.update(true, view.appBar ? view.appBar.backgroundColor : view.backgroundColor);
         return;
       case 'home': {
-        if (!shown.home) shown.home = new HomeRenderer(shown.page, this.windows, this.log);
+        if (!shown.home) shown.home = new HomeRenderer(shown.page, this.env);
         shown.home.render(view);
-        // The root view pads the system insets; "bottom" lets the page run under the
-        // navigation area when the bottom edge is not kept clear.
-        this.frame.androidOverflowEdge = view.safeArea.bottom ? 'none' : 'bottom';
-        this.frame.backgroundColor = nsColor(shown.home.statusAreaColor(view));
+        // An unsafe bottom edge gives up the navigation bar only, never the keyboard's room.
+        this.insets.update(view.safeArea.bottom, shown.home.statusAreaColor(view));
         return;
       }
       default:
@@ -136,23 +138,17 @@ export class AndroidUi implements UiHost {
     const shown = this.shown;
     const view = shown?.view;
     if (!shown || !view) return;
-    if (view.kind === 'splash') {
-      // The app leaves as for any last screen; the pending switch to home is dropped.
-      this.discard(shown);
-      this.shown = null;
-      return;
-    }
-    // The home screen decides; the activity finishes only when it agrees.
-    args.cancel = true;
     const activity = args.activity;
-    view.onBackPressed().then(
-      (close) => {
-        if (!close || this.shown !== shown) return;
+    const press = { cancel: args.cancel, finish: () => activity.finish() };
+    const screen = {
+      isCurrent: () => this.shown === shown,
+      discard: () => {
         this.discard(shown);
         this.shown = null;
-        activity.finish();
       },
-      (error: unknown) => this.log.debug(`back key failed: ${error instanceof Error ? error.message : String(error)}`),
-    );
+    };
+    answerBackPress(view, screen, press, (line) => this.log.debug(line));
+    // Decided at once, before the activity reads it.
+    args.cancel = press.cancel;
   }
 }

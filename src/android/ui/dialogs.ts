@@ -4,8 +4,8 @@ import type { AlertDialogView, DialogView, PopupDialogView } from '../../core/vi
 import { assertNever } from '../../core/view';
 import { toJavaColor } from '../common/color';
 import { asContext, currentActivity } from '../context';
-import { EngineWebView } from '../web_view/engine_web_view';
-import type { WindowRegistry } from '../web_view/windows';
+import { type EngineEnv, EngineWebView } from '../web_view/engine_web_view';
+import type { SecureWindows } from '../common/secure_windows';
 
 /** A handle whose promise settles once, with the first answer. */
 function settleOnce(): { handle: Omit<DialogHandle, 'close'>; settle: (value: string | null) => void } {
@@ -26,10 +26,32 @@ function dp(context: android.content.Context, value: number): number {
 }
 
 export class AndroidDialogs {
+  private readonly log: Log;
+
   constructor(
-    private readonly windows: WindowRegistry,
-    private readonly log: Log,
-  ) {}
+    private readonly env: EngineEnv,
+    private readonly secure: SecureWindows<android.view.Window>,
+  ) {
+    this.log = env.log;
+  }
+
+  /**
+   * Shows a dialog in its own window. FLAG_SECURE is per window, so a screenshot block that
+   * only covered the activity would leave alerts and pop-up pages capturable.
+   */
+  private showSecured(dialog: android.app.Dialog, onDismiss: () => void): void {
+    const window = dialog.getWindow();
+    const forget = window ? this.secure.track(window) : () => undefined;
+    dialog.setOnDismissListener(
+      new android.content.DialogInterface.OnDismissListener({
+        onDismiss: () => {
+          forget();
+          onDismiss();
+        },
+      }),
+    );
+    dialog.show();
+  }
 
   show(dialog: DialogView): DialogHandle {
     const activity = currentActivity();
@@ -105,8 +127,7 @@ export class AndroidDialogs {
     const dialog = builder.create();
     dialog.setCanceledOnTouchOutside(true);
     // Back key, tap outside and close() all end here; a button press has settled first.
-    dialog.setOnDismissListener(new android.content.DialogInterface.OnDismissListener({ onDismiss: () => settle(null) }));
-    dialog.show();
+    this.showSecured(dialog, () => settle(null));
     return { closed: handle.closed, close: () => dialog.dismiss() };
   }
 
@@ -128,17 +149,12 @@ export class AndroidDialogs {
       window.setLayout(Math.max(0, metrics.widthPixels - 2 * inset), Math.max(0, metrics.heightPixels - 2 * inset));
     }
 
-    const engine = new EngineWebView(view.webView, this.windows, this.log);
-    dialog.setOnDismissListener(
-      new android.content.DialogInterface.OnDismissListener({
-        onDismiss: () => {
-          // Closing the dialog discards its web view and the page in it.
-          engine.destroy();
-          settle(null);
-        },
-      }),
-    );
-    dialog.show();
+    const engine = new EngineWebView(view.webView, this.env);
+    this.showSecured(dialog, () => {
+      // Closing the dialog discards its web view and the page in it.
+      engine.destroy();
+      settle(null);
+    });
     engine.attachTo(content);
     return { closed: handle.closed, close: () => dialog.dismiss() };
   }

@@ -1,7 +1,6 @@
 // The home screen, drawn from its view model. The web view is made once and stays in its
 // layer across renders; app bar, drawer, bottom bar, banner slot and overlays are redrawn.
 import { ActivityIndicator, Button, GridLayout, Image, type Page, StackLayout, type View } from '@nativescript/core';
-import type { Log } from '../../core/platform';
 import type {
   AppBarView,
   BannerSlotView,
@@ -14,7 +13,7 @@ import type {
 } from '../../core/view';
 import { assertNever, ICON_FONT_FAMILY } from '../../core/view';
 import { AndroidWebView } from '../web_view/android_web_view';
-import type { WindowRegistry } from '../web_view/windows';
+import type { EngineEnv } from '../web_view/engine_web_view';
 import { applyStatusBar } from './system_bars';
 import { assetSource, glyphLabel, nsColor, textLabel } from './widgets';
 
@@ -39,8 +38,7 @@ export class HomeRenderer {
 
   constructor(
     page: Page,
-    private readonly windows: WindowRegistry,
-    private readonly log: Log,
+    private readonly env: EngineEnv,
   ) {
     this.root.rows = 'auto, *, auto';
     this.root.addChildAtCell(this.appBarSlot, 0, 0);
@@ -130,7 +128,7 @@ export class HomeRenderer {
     const layer = view.page;
     if (!this.webView) {
       // Created from the first description only; later ones never re-create or reload it.
-      this.webView = new AndroidWebView(layer.webView, this.windows, this.log);
+      this.webView = new AndroidWebView(layer.webView, this.env);
       this.pageLayer.addChildAtCell(this.webView, 0, 0);
       this.pageLayer.addChildAtCell(this.bannerSlot, 1, 0);
     }

@@ -3,7 +3,8 @@ import { Application } from '@nativescript/core';
 import type { OrientationLock, ScreenshotBlock, SystemUi } from '../../core/platform';
 import type { Brightness, Color } from '../../core/view';
 import { toJavaColor } from '../common/color';
-import { withActivity } from '../context';
+import type { SecureWindows } from '../common/secure_windows';
+import { currentActivity, withActivity } from '../context';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
 
@@ -69,24 +70,35 @@ export class AndroidSystemUi implements SystemUi {
   }
 }
 
-/** FLAG_SECURE keeps the app out of screenshots, recordings and the recents thumbnail. */
-export class AndroidScreenshotBlock implements ScreenshotBlock {
-  private blocked = false;
+/** Sets FLAG_SECURE on one window of the app. */
+export function secureWindow(window: android.view.Window): void {
+  const FLAG_SECURE = android.view.WindowManager.LayoutParams.FLAG_SECURE;
+  window.setFlags(FLAG_SECURE, FLAG_SECURE);
+}
 
-  constructor() {
-    Application.android.on(Application.android.activityCreatedEvent, (args) => {
-      if (this.blocked) AndroidScreenshotBlock.secure(args.activity);
+/**
+ * FLAG_SECURE keeps the app out of screenshots, recordings and the recents thumbnail. It is
+ * set per window: the activities' here, the dialogs' where they open, through one register.
+ */
+export class AndroidScreenshotBlock implements ScreenshotBlock {
+  private readonly forget = new Map<Activity, () => void>();
+
+  constructor(private readonly windows: SecureWindows<android.view.Window>) {
+    const current = currentActivity();
+    if (current) this.track(current);
+    Application.android.on(Application.android.activityCreatedEvent, (args) => this.track(args.activity));
+    Application.android.on(Application.android.activityDestroyedEvent, (args) => {
+      this.forget.get(args.activity)?.();
+      this.forget.delete(args.activity);
     });
   }
 
   disable(): Promise<void> {
-    this.blocked = true;
-    withActivity((activity) => AndroidScreenshotBlock.secure(activity));
+    this.windows.block();
     return Promise.resolve();
   }
 
-  private static secure(activity: Activity): void {
-    const FLAG_SECURE = android.view.WindowManager.LayoutParams.FLAG_SECURE;
-    activity.getWindow().setFlags(FLAG_SECURE, FLAG_SECURE);
+  private track(activity: Activity): void {
+    if (!this.forget.has(activity)) this.forget.set(activity, this.windows.track(activity.getWindow()));
   }
 }

@@ -1,10 +1,9 @@
 // The main web view as a NativeScript View: android.webkit.WebView inside a SwipeRefreshLayout.
 import { View } from '@nativescript/core';
-import type { Log, PullToRefreshController } from '../../core/platform';
+import type { PullToRefreshController } from '../../core/platform';
 import type { WebViewDescription } from '../../core/view';
 import { toJavaColor } from '../common/color';
-import { EngineWebView } from './engine_web_view';
-import type { WindowRegistry } from './windows';
+import { type EngineEnv, EngineWebView } from './engine_web_view';
 
 type SwipeRefreshLayout = androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
 
@@ -14,10 +13,11 @@ export class AndroidWebView extends View {
   private readonly pullToRefresh: PullToRefreshController | null;
   private refreshLayout: SwipeRefreshLayout | null = null;
 
-  constructor(description: WebViewDescription, windows: WindowRegistry, log: Log) {
+  constructor(description: WebViewDescription, env: EngineEnv) {
     super();
-    this.engine = new EngineWebView(description, windows, log);
+    this.engine = new EngineWebView(description, env);
     this.pullToRefresh = description.pullToRefresh;
+    if (this.pullToRefresh) this.engine.watchInnerScroll();
   }
 
   override createNativeView(): Object {
@@ -37,6 +37,7 @@ export class AndroidWebView extends View {
 
   override disposeNativeView(): void {
     this.pullToRefresh?.attach(null);
+    this.engine.detach();
     this.refreshLayout = null;
     super.disposeNativeView();
   }
@@ -57,6 +58,11 @@ export class AndroidWebView extends View {
     layout.setEnabled(controller.enabled);
     layout.setColorSchemeColors([toJavaColor(controller.color)]);
     layout.setProgressBackgroundColorSchemeColor(toJavaColor(controller.backgroundColor));
+    // The layout alone only asks the web view, which stays at its top while a height:100%
+    // page scrolls an inner element; the page reports that element too.
+    layout.setOnChildScrollUpCallback(
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({ canChildScrollUp: () => this.engine.canScrollUp() }),
+    );
     layout.setOnRefreshListener(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => controller.onRefresh() }),
     );

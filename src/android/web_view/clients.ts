@@ -17,7 +17,8 @@ export interface EngineEvents {
   closeWindow(): void;
   /** False: no handler, the engine's default answer applies. */
   permissionRequest(request: android.webkit.PermissionRequest): boolean;
-  geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): boolean;
+  /** Always answered: the engine's default leaves the page's request waiting for ever. */
+  geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
 }
 
 @NativeClass()
@@ -74,7 +75,13 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
-    return this.events.renderProcessGone();
+    // True in every case: false kills the app along with the renderer.
+    try {
+      this.events.renderProcessGone();
+    } catch {
+      // Recovery logs its own failures; the app lives on.
+    }
+    return true;
   }
 }
 
@@ -102,7 +109,7 @@ export class AppWebChromeClient extends android.webkit.WebChromeClient {
   }
 
   override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
-    if (!this.events.geolocationPrompt(origin, callback)) super.onGeolocationPermissionsShowPrompt(origin, callback);
+    this.events.geolocationPrompt(origin, callback);
   }
 }
 

@@ -9,6 +9,8 @@ export interface ControllerOwner {
   liveView(): android.webkit.WebView | null;
   isLoading(): boolean;
   registerHandler(name: string, handler: (args: readonly unknown[]) => void): void;
+  /** Reloads the page; throws when there is no page to reload. */
+  reload(): void;
 }
 
 export class AndroidWebViewController implements WebViewController {
@@ -34,7 +36,12 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   reload(): Promise<void> {
-    return this.run((v) => v.reload());
+    try {
+      this.owner.reload();
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   canGoBack(): Promise<boolean> {

@@ -1,9 +1,16 @@
 // One live android.webkit.WebView with the port's events, the page bridge and recovery
 // from a renderer crash. Hosted by AndroidWebView (main view) and by pop-up dialogs.
 import type { Log, WebViewController, WebViewHandlers } from '../../core/platform';
+import { PlatformError, WebViewError } from '../../core/platform';
 import type { WebViewDescription } from '../../core/view';
 import { decodeBridgeCall, pageBridgeScript } from '../common/bridge_script';
+import { CrashBudget } from '../common/crash_budget';
 import { wholePercent } from '../common/layout';
+import { mainFrameErrorCode } from '../common/load_errors';
+import type { PausableView, PausableViews } from '../common/pausable_views';
+import { answerGeolocation } from '../common/prompts';
+import { INNER_SCROLL_CALL, innerScrollScript, readInnerScroll } from '../common/scroll_watch';
+import { asContext } from '../context';
 import { applyWebViewOptions } from './apply_options';
 import { AppDownloadListener, AppWebChromeClient, AppWebViewClient, type EngineEvents } from './clients';
 import { AndroidWebViewController } from './controller';
@@ -12,9 +19,26 @@ import type { WindowRegistry } from './windows';
 /** Name of the injected Java object; the shim wraps it as window.appBridge. */
 const NATIVE_BRIDGE_NAME = '__appBridgeNative';
 
-export class EngineWebView implements EngineEvents {
+/** What every live web view of the app shares. */
+export interface EngineEnv {
+  readonly windows: WindowRegistry;
+  readonly log: Log;
+  /** Pauses and resumes the views with the activity. */
+  readonly lifecycle: PausableViews<PausableView>;
+}
+
+export class EngineWebView implements EngineEvents, PausableView {
   readonly controller: WebViewController;
   private view: android.webkit.WebView | null = null;
+  /**
+   * The view's context. The page outlives an activity that is recreated (a configuration
+   * change not in the manifest's list, or the system reclaiming it), and WebView shows its
+   * own dialogs (alert, confirm, <select>) on the activity of its context. So the view is
+   * built on a MutableContextWrapper whose base is swapped to the activity it is attached
+   * to, instead of rebuilding the page and losing its state; while detached the base is the
+   * application, so a destroyed activity is neither kept alive nor handed a dialog.
+   */
+  private viewContext: android.content.MutableContextWrapper | null = null;
   private container: android.view.ViewGroup | null = null;
   private started = false;
   private destroyed = false;
@@ -26,18 +50,45 @@ export class EngineWebView implements EngineEvents {
   // A fresh secret per view: iframes see the Java object but never this token.
   private readonly bridgeToken = java.util.UUID.randomUUID().toString();
   private readonly bridgeScript = pageBridgeScript(NATIVE_BRIDGE_NAME, this.bridgeToken);
+  private readonly crashes = new CrashBudget();
+  /** After a refused crash recovery the fresh view waits for a reload to load the start page. */
+  private restartPending = false;
+  private watchingInnerScroll = false;
+  private innerScrolled = false;
+  private paused = false;
+  private readonly windows: WindowRegistry;
+  private readonly log: Log;
+  private readonly stopFollowingActivity: () => void;
 
   constructor(
     private readonly description: WebViewDescription,
-    private readonly windows: WindowRegistry,
-    private readonly log: Log,
+    env: EngineEnv,
   ) {
+    this.windows = env.windows;
+    this.log = env.log;
     this.handlers = description.handlers;
     this.controller = new AndroidWebViewController({
       liveView: () => this.view,
       isLoading: () => this.loading,
       registerHandler: (name, handler) => this.pageHandlers.set(name, handler),
+      reload: () => this.reload(),
     });
+    this.stopFollowingActivity = env.lifecycle.add(this);
+  }
+
+  /**
+   * Reports, through the page, whether an inner scroller under the finger is scrolled down;
+   * pull-to-refresh asks canScrollUp() before it starts.
+   */
+  watchInnerScroll(): void {
+    this.watchingInnerScroll = true;
+  }
+
+  /** True while the page can still scroll up: the view itself, or the scroller touched. */
+  canScrollUp(): boolean {
+    const view = this.view;
+    if (!view) return false;
+    return view.canScrollVertically(-1) || this.innerScrolled;
   }
 
   /** The live view, or null before start and after destroy. */
@@ -53,6 +104,7 @@ export class EngineWebView implements EngineEvents {
     if (this.destroyed) return;
     this.container = container;
     if (this.view) {
+      this.viewContext?.setBaseContext(container.getContext());
       const parent = this.view.getParent();
       if (parent instanceof android.view.ViewGroup && parent !== container) parent.removeView(this.view);
       if (this.view.getParent() === null) container.addView(this.view, matchParent());
@@ -67,11 +119,26 @@ export class EngineWebView implements EngineEvents {
     this.firstLoad();
   }
 
+  /** The container is going (its activity may be ending); the page waits for the next one. */
+  detach(): void {
+    const view = this.view;
+    const context = this.viewContext;
+    if (view) {
+      const parent = view.getParent();
+      if (parent instanceof android.view.ViewGroup) parent.removeView(view);
+    }
+    if (context) context.setBaseContext(context.getApplicationContext());
+    this.container = null;
+  }
+
   /** Ends the live page; the view cannot be used afterwards. */
   destroy(): void {
+    if (this.destroyed) return;
     this.destroyed = true;
+    this.stopFollowingActivity();
     const view = this.view;
     this.view = null;
+    this.viewContext = null;
     this.container = null;
     if (!view) return;
     const parent = view.getParent();
@@ -80,8 +147,31 @@ export class EngineWebView implements EngineEvents {
     view.destroy();
   }
 
+  // -------------------------------------------------------------------------
+  // PausableView
+
+  pause(): void {
+    this.paused = true;
+    this.view?.onPause();
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.view?.onResume();
+  }
+
+  pauseTimers(): void {
+    this.view?.pauseTimers();
+  }
+
+  resumeTimers(): void {
+    this.view?.resumeTimers();
+  }
+
   private createView(context: android.content.Context): android.webkit.WebView {
-    const view = new android.webkit.WebView(context);
+    const viewContext = new android.content.MutableContextWrapper(context);
+    const view = new android.webkit.WebView(asContext(viewContext));
+    this.viewContext = viewContext;
     applyWebViewOptions(view, this.description.options);
     view.setWebViewClient(new AppWebViewClient(this));
     view.setWebChromeClient(new AppWebChromeClient(this));
@@ -102,10 +192,32 @@ export class EngineWebView implements EngineEvents {
       );
     }
     view.addJavascriptInterface(
-      new com.siteapp.bridge.PageBridge(this.bridgeToken, new com.siteapp.bridge.PageBridge.Listener({ onCall: (json: string) => this.onBridgeCall(json) })),
+      new com.siteapp.bridge.PageBridge(this.bridgeToken, new android.webkit.ValueCallback<string>({ onReceiveValue: (json: string) => this.onBridgeCall(json) })),
       NATIVE_BRIDGE_NAME,
     );
+    if (this.paused) view.onPause();
     return view;
+  }
+
+  /**
+   * Reload through the controller (the retry button, pull-to-refresh). After a refused crash
+   * recovery it loads the start page, on a fresh view when the last one could not be made.
+   */
+  private reload(): void {
+    const container = this.container;
+    if (!this.view && !this.destroyed && container && this.description.windowId === null) {
+      this.view = this.createView(container.getContext());
+      container.addView(this.view, matchParent());
+      this.restartPending = true;
+    }
+    const view = this.view;
+    if (!view) throw new PlatformError('the web view has been destroyed');
+    if (!this.restartPending) {
+      view.reload();
+      return;
+    }
+    this.restartPending = false;
+    view.loadUrl(this.description.initialUrl);
   }
 
   private firstLoad(): void {
@@ -123,6 +235,11 @@ export class EngineWebView implements EngineEvents {
   private onBridgeCall(json: string): void {
     const call = decodeBridgeCall(json);
     if (!call) return;
+    if (call.name === INNER_SCROLL_CALL) {
+      const scrolled = readInnerScroll(call.args);
+      if (scrolled !== null) this.innerScrolled = scrolled;
+      return;
+    }
     const handler = this.pageHandlers.get(call.name);
     if (handler) this.dispatch(`page handler ${call.name}`, () => handler(call.args));
   }
@@ -131,7 +248,10 @@ export class EngineWebView implements EngineEvents {
   // shim goes in at load start and again at progress and load stop; the script is idempotent.
   // A page script that calls the bridge before the first progress report can miss it.
   private installBridge(): void {
-    this.view?.evaluateJavascript(this.bridgeScript, null);
+    const view = this.view;
+    if (!view) return;
+    view.evaluateJavascript(this.bridgeScript, null);
+    if (this.watchingInnerScroll) view.evaluateJavascript(innerScrollScript(NATIVE_BRIDGE_NAME, this.bridgeToken), null);
   }
 
   /** Runs a core handler; an exception must not travel back into the engine's Java frame. */
@@ -154,6 +274,7 @@ export class EngineWebView implements EngineEvents {
 
   pageStarted(url: string | null): void {
     this.loading = true;
+    this.innerScrolled = false;
     this.installBridge();
     this.dispatch('load start', () => this.handlers.onLoadStart?.(this.controller, url));
   }
@@ -171,7 +292,8 @@ export class EngineWebView implements EngineEvents {
   }
 
   mainFrameError(url: string | null, code: number, message: string): void {
-    this.dispatch('load error', () => this.handlers.onLoadError?.(this.controller, url, code, message));
+    const reported = mainFrameErrorCode(code, message);
+    this.dispatch('load error', () => this.handlers.onLoadError?.(this.controller, url, reported, message));
   }
 
   overrideNavigation(url: string | null, isForMainFrame: boolean): boolean {
@@ -225,12 +347,27 @@ export class EngineWebView implements EngineEvents {
   }
 
   renderProcessGone(): boolean {
-    // Returning false would let the app die with the renderer. Drop the dead view and,
-    // for the main view, start over on the start request; a pop-up just closes.
+    // Returning false would let the app die with the renderer, so every path returns true.
+    try {
+      this.recoverFromCrash();
+    } catch (error) {
+      this.log.debug(`renderer recovery failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.view = null;
+      this.viewContext = null;
+      if (this.description.windowId === null && !this.destroyed) this.reportCrash();
+    }
+    return true;
+  }
+
+  // Drops the dead view. The main view starts over on the start request, up to the crash
+  // budget; past it a fresh view waits behind the error screen. A pop-up just closes.
+  private recoverFromCrash(): void {
     const dead = this.view;
     const container = this.container;
     this.view = null;
+    this.viewContext = null;
     this.loading = false;
+    this.innerScrolled = false;
     if (dead) {
       const parent = dead.getParent();
       if (parent instanceof android.view.ViewGroup) parent.removeView(dead);
@@ -238,12 +375,21 @@ export class EngineWebView implements EngineEvents {
     }
     if (this.description.windowId !== null || this.destroyed || !container) {
       this.closeWindow();
-      return true;
+      return;
     }
+    const recover = this.crashes.recordCrash();
     this.view = this.createView(container.getContext());
     container.addView(this.view, matchParent());
-    this.view.loadUrl(this.description.initialUrl);
-    return true;
+    if (recover) {
+      this.view.loadUrl(this.description.initialUrl);
+      return;
+    }
+    this.restartPending = true;
+    this.reportCrash();
+  }
+
+  private reportCrash(): void {
+    this.mainFrameError(this.description.initialUrl, WebViewError.UNKNOWN, 'the page keeps crashing the renderer');
   }
 
   createWindow(view: android.webkit.WebView, resultMsg: android.os.Message): boolean {
@@ -289,23 +435,11 @@ export class EngineWebView implements EngineEvents {
     return true;
   }
 
-  geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): boolean {
+  geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
     const ask = this.handlers.onGeolocationPermissionsShowPrompt;
-    if (!ask) return false;
-    let answer: ReturnType<typeof ask>;
-    try {
-      answer = ask(this.controller, origin);
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer.then(
-      (response) => callback.invoke(response.origin, response.allow, response.retain),
-      (error: unknown) => {
-        this.log.debug(`geolocation handler failed: ${error instanceof Error ? error.message : String(error)}`);
-        callback.invoke(origin, false, false);
-      },
+    answerGeolocation(ask && ((o: string) => ask(this.controller, o)), origin, (line) => this.log.debug(line)).then((response) =>
+      callback.invoke(response.origin, response.allow, response.retain),
     );
-    return true;
   }
 }
 

@@ -3,15 +3,10 @@
 declare namespace com {
   namespace siteapp {
     namespace bridge {
+      /** Takes a framework ValueCallback, whose binding the build generates ahead of time. */
       class PageBridge extends java.lang.Object {
-        constructor(token: string, listener: com.siteapp.bridge.PageBridge.Listener);
+        constructor(token: string, receiver: android.webkit.ValueCallback<string>);
         post(token: string, json: string): void;
-      }
-      namespace PageBridge {
-        class Listener extends java.lang.Object {
-          constructor(implementation: { onCall(json: string): void });
-          onCall(json: string): void;
-        }
       }
     }
   }

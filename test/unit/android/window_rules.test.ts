@@ -71,32 +71,40 @@ describe('screenshot block over every window', () => {
 describe('web views follow the activity', () => {
   function setup() {
     const calls: string[] = [];
-    const views = new PausableViews<FakePausableView>(() => calls.push('flush cookies'), {
-      pauseAll: () => calls.push('pause timers'),
-      resumeAll: () => calls.push('resume timers'),
-    });
-    return { calls, views };
+    const views = new PausableViews<FakePausableView>(() => calls.push('flush cookies'));
+    return { calls, views, view: (name: string) => new FakePausableView(name, calls) };
   }
 
   it('pauses views and timers and flushes cookies on pause; resumes on resume', () => {
-    const { calls, views } = setup();
-    const main = new FakePausableView();
-    views.add(main);
+    const { calls, views, view } = setup();
+    views.add(view('main'));
+    views.add(view('popup'));
     views.pause();
     views.pause();
     views.resume();
     views.resume();
-    expect(calls).toEqual(['pause timers', 'flush cookies', 'resume timers']);
-    expect(main.calls).toEqual(['pause', 'resume']);
+    expect(calls).toEqual([
+      'main pause', 'popup pause', 'main pause timers', 'flush cookies',
+      'main resume timers', 'main resume', 'popup resume',
+    ]);
   });
 
   it('pauses a view made while in the background, and leaves a removed one alone', () => {
-    const { views } = setup();
+    const { calls, views, view } = setup();
     views.pause();
-    const late = new FakePausableView();
-    const remove = views.add(late);
+    const remove = views.add(view('late'));
     remove();
     views.resume();
-    expect(late.calls).toEqual(['pause']);
+    expect(calls).toEqual(['flush cookies', 'late pause', 'late pause timers']);
+  });
+
+  it('resumes the timers through a newer view when the one that paused them is gone', () => {
+    const { calls, views, view } = setup();
+    const removeOld = views.add(view('old'));
+    views.pause();
+    removeOld();
+    views.resume();
+    views.add(view('new'));
+    expect(calls.slice(-1)).toEqual(['new resume timers']);
   });
 });

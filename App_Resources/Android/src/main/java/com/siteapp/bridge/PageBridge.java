@@ -3,6 +3,7 @@ package com.siteapp.bridge;
 import android.os.Handler;
 import android.os.Looper;
 import android.webkit.JavascriptInterface;
+import android.webkit.ValueCallback;
 
 import java.nio.charset.StandardCharsets;
 import java.security.MessageDigest;
@@ -10,20 +11,20 @@ import java.security.MessageDigest;
 /**
  * The object added to the web view with addJavascriptInterface. TypeScript cannot carry the
  * @JavascriptInterface annotation, so this one method lives in Java and hands each call on.
+ *
+ * The receiver is a framework ValueCallback rather than an interface of our own: the build's
+ * binding generator only reads the platform and dependency jars, so a TypeScript object
+ * implementing an interface declared here would need a class generated on the device.
  */
 public final class PageBridge {
-    /** Implemented in TypeScript; always called on the UI thread. */
-    public interface Listener {
-        void onCall(String json);
-    }
-
     private final byte[] token;
-    private final Listener listener;
+    private final ValueCallback<String> receiver;
     private final Handler mainThread = new Handler(Looper.getMainLooper());
 
-    public PageBridge(String token, Listener listener) {
+    /** The receiver is always called on the UI thread, with the posted JSON text. */
+    public PageBridge(String token, ValueCallback<String> receiver) {
         this.token = token.getBytes(StandardCharsets.UTF_8);
-        this.listener = listener;
+        this.receiver = receiver;
     }
 
     /**
@@ -39,7 +40,7 @@ public final class PageBridge {
         mainThread.post(new Runnable() {
             @Override
             public void run() {
-                listener.onCall(message);
+                receiver.onReceiveValue(message);
             }
         });
     }

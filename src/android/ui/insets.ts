@@ -1,0 +1,63 @@
+// The body's padding on the edge-to-edge window (always so from Android 15 on).
+import { Application } from '@nativescript/core';
+import type { Color } from '../../core/view';
+import { toJavaColor } from '../common/color';
+import { bodyPadding, type Sides } from '../common/insets';
+import { withActivity } from '../context';
+
+type Activity = androidx.appcompat.app.AppCompatActivity;
+type WindowInsetsCompat = androidx.core.view.WindowInsetsCompat;
+
+function sides(insets: androidx.core.graphics.Insets): Sides {
+  return { left: insets.left, top: insets.top, right: insets.right, bottom: insets.bottom };
+}
+
+/**
+ * Pads the activity's content view and consumes the insets there, so the screens below never
+ * see them (NativeScript's own root handling drops the keyboard with the navigation bar and
+ * knows nothing of the cutout). The padding shows the colour of the strip under the bars.
+ */
+export class BodyInsets {
+  private safeBottom = true;
+  private content: android.view.View | null = null;
+
+  constructor() {
+    // A recreated activity has a new content view.
+    Application.android.on(Application.android.activityResumedEvent, (args) => this.attach(args.activity));
+  }
+
+  /** The bottom rule and the colour of the current screen. */
+  update(safeBottom: boolean, color: Color): void {
+    const changed = safeBottom !== this.safeBottom;
+    this.safeBottom = safeBottom;
+    withActivity((activity) => {
+      const content = this.attach(activity);
+      if (!content) return;
+      content.setBackgroundColor(toJavaColor(color));
+      if (changed) androidx.core.view.ViewCompat.requestApplyInsets(content);
+    });
+  }
+
+  private attach(activity: Activity): android.view.View | null {
+    const content = activity.findViewById(android.R.id.content);
+    if (!content || content === this.content) return content;
+    this.content = content;
+    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
+      content,
+      new androidx.core.view.OnApplyWindowInsetsListener({ onApplyWindowInsets: (view, insets) => this.apply(view, insets) }),
+    );
+    androidx.core.view.ViewCompat.requestApplyInsets(content);
+    return content;
+  }
+
+  private apply(view: android.view.View, insets: WindowInsetsCompat): WindowInsetsCompat {
+    const Type = androidx.core.view.WindowInsetsCompat.Type;
+    const padding = bodyPadding(this.safeBottom, {
+      systemBars: sides(insets.getInsets(Type.systemBars())),
+      displayCutout: sides(insets.getInsets(Type.displayCutout())),
+      ime: sides(insets.getInsets(Type.ime())),
+    });
+    view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+    return androidx.core.view.WindowInsetsCompat.CONSUMED;
+  }
+}
