@@ -5,8 +5,12 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 export const NEEDED_PERMISSIONS = ['android.permission.INTERNET'] as const;
 /** Everything the app may declare; a permission outside this list is one the code never uses. */
 export const ALLOWED_PERMISSIONS: readonly string[] = [...NEEDED_PERMISSIONS];
-/** Configuration changes that must not recreate the activity (and with it the web view). */
-export const NEEDED_CONFIG_CHANGES = ['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'uiMode'];
+/** Configuration changes users make while the app runs: none may recreate the activity. */
+export const NEEDED_CONFIG_CHANGES = [
+  'keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'uiMode',
+  'fontScale', 'density', 'locale', 'layoutDirection', 'fontWeightAdjustment', 'navigation', 'colorMode',
+  'touchscreen', 'mcc', 'mnc',
+];
 export const MAIN_ACTIVITY = 'com.tns.NativeScriptActivity';
 const COMPONENTS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'] as const;
 
@@ -68,5 +72,49 @@ export function manifestProblems(xml: string): string[] {
   if (!launcher) problems.push('main activity without MAIN/LAUNCHER filter');
   const changes = (attr(main, 'android:configChanges') ?? '').split('|');
   for (const change of NEEDED_CONFIG_CHANGES) if (!changes.includes(change)) problems.push(`configChanges lacks ${change}`);
+  return problems;
+}
+
+/** Backup rule files that must keep the preferences (push token, check-in) out of backups. */
+export const BACKUP_RULES = [
+  { attribute: 'android:dataExtractionRules', root: 'data-extraction-rules', sections: ['cloud-backup', 'device-transfer'] },
+  { attribute: 'android:fullBackupContent', root: 'full-backup-content', sections: [null] },
+] as const;
+
+function excludesAllPrefs(section: Node): boolean {
+  return list(section['exclude']).some((e) => attr(e, 'domain') === 'sharedpref' && (attr(e, 'path') ?? '.') === '.');
+}
+
+/**
+ * What lets the preferences leave the device: backup on without both rule files, or a rule
+ * file (read by `readXml` from its @xml/ name) whose sections do not exclude the whole domain.
+ */
+export function backupProblems(manifestXml: string, readXml: (name: string) => string | null): string[] {
+  const application = list(parseManifest(manifestXml)['application'])[0];
+  if (!application) return ['no <application>'];
+  if (attr(application, 'android:allowBackup') === 'false' && attr(application, 'android:dataExtractionRules') === undefined) {
+    // Off only stops cloud backup from Android 12 on; device transfer still needs the rules.
+    return ['backup off without data extraction rules: device transfer still copies the preferences'];
+  }
+  const problems: string[] = [];
+  const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@_', isArray: () => false });
+  for (const rule of BACKUP_RULES) {
+    const ref = attr(application, rule.attribute) ?? '';
+    const name = /^@xml\/(\w+)$/.exec(ref)?.[1];
+    const xml = name ? readXml(name) : null;
+    if (!name || xml === null) {
+      problems.push(`${rule.attribute} does not name an XML resource`);
+      continue;
+    }
+    const root = list((parser.parse(xml) as Node)[rule.root])[0];
+    if (!root) {
+      problems.push(`${name}.xml has no <${rule.root}>`);
+      continue;
+    }
+    for (const section of rule.sections) {
+      const node = section === null ? root : list(root[section])[0];
+      if (!node || !excludesAllPrefs(node)) problems.push(`${name}.xml ${section ?? rule.root} keeps the preferences`);
+    }
+  }
   return problems;
 }

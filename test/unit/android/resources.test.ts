@@ -2,7 +2,7 @@ import { XMLValidator } from 'fast-xml-parser';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { manifestProblems } from './manifest_rules';
+import { backupProblems, manifestProblems, NEEDED_CONFIG_CHANGES } from './manifest_rules';
 
 const root = join(__dirname, '../../..');
 const resources = join(root, 'App_Resources/Android');
@@ -39,6 +39,33 @@ describe('AndroidManifest.xml', () => {
   ])('reports %s', (_case, make, expected) => {
     const problems = manifestProblems(make());
     expect(problems.some((p) => p.startsWith(expected))).toBe(true);
+  });
+});
+
+describe('configuration changes', () => {
+  it.each(NEEDED_CONFIG_CHANGES)('the main activity handles %s itself', (change) => {
+    const changes = /android:configChanges="([^"]*)"/.exec(manifest)?.[1] ?? '';
+    expect(changes.split('|')).toContain(change);
+    const without = edited(/android:configChanges="[^"]*"/, `android:configChanges="${changes.split('|').filter((c) => c !== change).join('|')}"`);
+    expect(manifestProblems(without)).toContain(`configChanges lacks ${change}`);
+  });
+});
+
+describe('backup of the preferences', () => {
+  const xmlDir = join(resources, 'src/main/res/xml');
+  const readXml = (name: string): string | null => (existsSync(join(xmlDir, `${name}.xml`)) ? readFileSync(join(xmlDir, `${name}.xml`), 'utf8') : null);
+
+  it('keeps them out of cloud backup and device transfer on every API level', () => {
+    expect(backupProblems(manifest, readXml)).toEqual([]);
+  });
+
+  it.each([
+    ['no data extraction rules', () => edited(/\s*android:dataExtractionRules="[^"]*"/, ''), readXml, 'android:dataExtractionRules does not name an XML resource'],
+    ['backup off with no rules for device transfer', () => edited(/android:allowBackup="true"([\s\S]*?)\s*android:dataExtractionRules="[^"]*"/, 'android:allowBackup="false"$1'), readXml, 'backup off without data extraction rules'],
+    ['device transfer copying them', () => manifest, (name: string) => (name === 'data_extraction_rules' ? (readXml(name) ?? '').replace(/<device-transfer>[\s\S]*?<\/device-transfer>/, '<device-transfer />') : readXml(name)), 'data_extraction_rules.xml device-transfer keeps the preferences'],
+    ['one file excluded instead of all', () => manifest, (name: string) => (name === 'backup_rules' ? (readXml(name) ?? '').replace('path="."', 'path="other.xml"') : readXml(name)), 'backup_rules.xml full-backup-content keeps the preferences'],
+  ])('reports %s', (_case, make, read, expected) => {
+    expect(backupProblems(make(), read).some((p) => p.startsWith(expected))).toBe(true);
   });
 });
 

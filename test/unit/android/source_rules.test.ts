@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { codeOnly } from './source_text';
 
 const root = join(__dirname, '../../..');
 const androidDir = join(root, 'src/android');
@@ -13,10 +14,6 @@ function sources(dir: string): string[] {
   );
 }
 
-/** The code with comments and string literals blanked, so prose like "any value" is not code. */
-export function codeOnly(text: string): string {
-  return text.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g, (m) => (m.startsWith('/') ? ' ' : '""'));
-}
 
 /** Escapes from the type checker in one file: `any`, suppression comments, forced casts. */
 export function typingEscapes(text: string): string[] {
