@@ -58,7 +58,8 @@ export class EngineWebView implements EngineEvents, PausableView {
   private paused = false;
   private readonly windows: WindowRegistry;
   private readonly log: Log;
-  private readonly stopFollowingActivity: () => void;
+  private readonly lifecycle: PausableViews<PausableView>;
+  private stopFollowingActivity: (() => void) | null = null;
 
   constructor(
     private readonly description: WebViewDescription,
@@ -66,6 +67,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   ) {
     this.windows = env.windows;
     this.log = env.log;
+    this.lifecycle = env.lifecycle;
     this.handlers = description.handlers;
     this.controller = new AndroidWebViewController({
       liveView: () => this.view,
@@ -73,7 +75,6 @@ export class EngineWebView implements EngineEvents, PausableView {
       registerHandler: (name, handler) => this.pageHandlers.set(name, handler),
       reload: () => this.reload(),
     });
-    this.stopFollowingActivity = env.lifecycle.add(this);
   }
 
   /**
@@ -112,6 +113,8 @@ export class EngineWebView implements EngineEvents, PausableView {
     }
     this.view = this.createView(container.getContext());
     container.addView(this.view, matchParent());
+    // Joins once a view exists: the timer switch is only reachable through a live view.
+    this.stopFollowingActivity ??= this.lifecycle.add(this);
     if (this.started) return;
     this.started = true;
     // Exactly once per view, and before the first load can report anything.
@@ -135,7 +138,8 @@ export class EngineWebView implements EngineEvents, PausableView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.stopFollowingActivity();
+    this.stopFollowingActivity?.();
+    this.stopFollowingActivity = null;
     const view = this.view;
     this.view = null;
     this.viewContext = null;

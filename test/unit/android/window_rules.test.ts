@@ -39,7 +39,10 @@ describe('geolocation prompt answer', () => {
     }, deny, 1],
   ])('%s', async (_case, ask, expected, logged) => {
     const log: string[] = [];
-    await expect(answerGeolocation(ask, origin, (l) => log.push(l))).resolves.toEqual(expected);
+    // An answer that never comes is the fault itself: it must show as one, not as a time-out.
+    const unanswered = new Promise((resolve) => setTimeout(() => resolve('unanswered'), 0));
+    const answer = await Promise.race([answerGeolocation(ask, origin, (l) => log.push(l)), unanswered]);
+    expect(answer).toEqual(expected);
     expect(log).toHaveLength(logged);
   });
 });

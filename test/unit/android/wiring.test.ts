@@ -33,7 +33,7 @@ describe('Android wiring', () => {
     ['crash: recovery counts crashes', 'web_view/engine_web_view.ts', /this\.crashes\.recordCrash\(\)/],
     ['pull-to-refresh: the layout asks the page', 'web_view/android_web_view.ts', /setOnChildScrollUpCallback\([\s\S]*this\.engine\.canScrollUp\(\)/],
     ['pause: views follow the activity', 'platform.ts', /activityPausedEvent, \(\) => views\.pause\(\)[\s\S]*activityResumedEvent, \(\) => views\.resume\(\)/],
-    ['pause: each engine joins the lifecycle', 'web_view/engine_web_view.ts', /env\.lifecycle\.add\(this\)/],
+    ['pause: each engine joins the lifecycle', 'web_view/engine_web_view.ts', /this\.view = this\.createView\(container\.getContext\(\)\);[\s\S]{0,200}this\.lifecycle\.add\(this\)/],
     ['load errors: codes pass through mainFrameErrorCode', 'web_view/engine_web_view.ts', /mainFrameErrorCode\(code, message\)/],
   ])('%s', (_case, file, pattern) => {
     expect(code(file)).toMatch(pattern);
