@@ -50,6 +50,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   // A fresh secret per view: iframes see the Java object but never this token.
   private readonly bridgeToken = java.util.UUID.randomUUID().toString();
   private readonly bridgeScript = pageBridgeScript(NATIVE_BRIDGE_NAME, this.bridgeToken);
+  private readonly innerScrollWatch = innerScrollScript(NATIVE_BRIDGE_NAME, this.bridgeToken);
   private readonly crashes = new CrashBudget();
   /** After a refused crash recovery the fresh view waits for a reload to load the start page. */
   private restartPending = false;
@@ -255,7 +256,7 @@ export class EngineWebView implements EngineEvents, PausableView {
     const view = this.view;
     if (!view) return;
     view.evaluateJavascript(this.bridgeScript, null);
-    if (this.watchingInnerScroll) view.evaluateJavascript(innerScrollScript(NATIVE_BRIDGE_NAME, this.bridgeToken), null);
+    if (this.watchingInnerScroll) view.evaluateJavascript(this.innerScrollWatch, null);
   }
 
   /** Runs a core handler; an exception must not travel back into the engine's Java frame. */
