@@ -1,6 +1,6 @@
 // Page-load time in the desktop host (with the app's handlers, routing and bridge) against a
 // bare Chromium page of the same browser, alternating, N rounds per page.
-//   npm run bench -- [rounds]
+//   npm run bench -- [rounds] [--url URL]...
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,63 +8,65 @@ import { ensureChromium } from '../sim/chromium';
 import { startDemoServer } from '../sim/demo/server';
 import { startHost } from '../sim/host';
 import { settingsTable } from '../src/settings';
+import { BENCH_USAGE, benchTable, median, parseBenchArgs, type PageFigures } from './figures';
 
-const rounds = Math.max(1, Math.min(100, Number(process.argv[2] ?? '10') || 10));
-const PAGES = ['/', '/framed.html', '/slow.html'];
+/** Demo pages: with fixed server delays (they hide the host's cost) and without (they show it). */
+const DEMO_PAGES = ['/', '/framed.html', '/slow.html', '/many.html'];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function untilTrue(check: () => boolean, timeoutMs: number): Promise<void> {
+async function untilTrue(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
-    if (Date.now() > end) throw new Error('page load timed out');
+    if (Date.now() > end) throw new Error(`${what}: page load timed out`);
     await new Promise((r) => setTimeout(r, 2));
   }
 }
 
 async function run(): Promise<void> {
-  const demo = await startDemoServer();
+  const parsed = parseBenchArgs(process.argv.slice(2));
+  if (!parsed.ok) {
+    console.error(`bench: ${parsed.error}\n${BENCH_USAGE}`);
+    process.exit(1);
+  }
+  const { rounds, urls } = parsed.value;
+  const demo = urls.length === 0 ? await startDemoServer() : null;
+  // Demo pages get a round number in the query so that no round reuses another's document.
+  const pages = demo ? DEMO_PAGES.map((p) => ({ label: p, url: (i: number) => `${demo.origin}${p}?round=${i}` })) : urls.map((u) => ({ label: u, url: () => u }));
   const stateDir = await mkdtemp(join(tmpdir(), 'bench-state-'));
   const host = await startHost({
-    table: { ...settingsTable, app_url: `${demo.origin}/`, module_status_splash: '0', module_status_firebase: '0' },
+    table: { ...settingsTable, app_url: demo ? `${demo.origin}/` : urls[0]!, module_status_splash: '0', module_status_firebase: '0' },
     chromiumPath: ensureChromium(),
     stateDir,
     log: { line: () => {} },
   });
   try {
-    const stops = () => host.timeline.filter((e) => e.kind === 'webview' && e.event.kind === 'loadStop').length;
-    await untilTrue(() => stops() > 0, 30_000);
+    const stops = () => host.timeline.filter((e) => e.kind === 'webview' && (e.event.kind === 'loadStop')).length;
+    await untilTrue(() => stops() > 0, 30_000, 'first page');
     const browser = host.context.browser();
     if (!browser) throw new Error('no browser');
     const bare = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
 
     console.log(`rounds per page: ${rounds}`);
-    console.log('page                  host median ms   bare median ms   ratio');
-    for (const path of PAGES) {
+    const rows: PageFigures[] = [];
+    for (const page of pages) {
       const inHost: number[] = [];
       const inBare: number[] = [];
       for (let i = 0; i < rounds; i++) {
-        const url = `${demo.origin}${path}${path.includes('?') ? '&' : '?'}round=${i}`;
+        const url = page.url(i);
         const before = stops();
         let t = performance.now();
         await host.ui.webView!.loadUrl(url);
-        await untilTrue(() => stops() > before, 30_000);
+        await untilTrue(() => stops() > before, 60_000, page.label);
         inHost.push(performance.now() - t);
         t = performance.now();
-        await bare.goto(url, { waitUntil: 'load' });
+        await bare.goto(url, { waitUntil: 'load', timeout: 60_000 });
         inBare.push(performance.now() - t);
       }
-      const h = median(inHost);
-      const b = median(inBare);
-      console.log(`${path.padEnd(22)}${h.toFixed(1).padStart(15)}${b.toFixed(1).padStart(17)}${(h / b).toFixed(2).padStart(8)}`);
+      rows.push({ page: page.label, hostMs: median(inHost), bareMs: median(inBare) });
     }
+    for (const line of benchTable(rows)) console.log(line);
   } finally {
     await host.close();
-    await demo.close();
+    await demo?.close();
     await rm(stateDir, { recursive: true, force: true });
   }
 }

@@ -8,6 +8,10 @@ export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] 
 /** Flags that keep Chromium quiet and offline apart from the pages we load. */
 export function chromiumArgs(uid: number | undefined): string[] {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  // A cross-site site frame stays in the shell's process, as a phone's web view keeps a page's frames
+  // together: the page's DevTools session then holds its document requests too (an out-of-process
+  // frame's navigations would pass a session that never sees them).
+  args.push('--disable-site-isolation-trials');
   // Chromium refuses to start as root with its sandbox on.
   if (uid === 0) args.push('--no-sandbox');
   return args;

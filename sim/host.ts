@@ -29,23 +29,44 @@ import {
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
+import { release } from './web_view';
+import { TerminalGuard } from './terminal';
 
-/** Runs in every frame before its scripts: the page-side bridge and the document's load stages. */
+/** The DevTools binding the page-side bridge calls; the script below takes it off the page's window. */
+const BRIDGE_BINDING = '__appBridgeCall';
+
+/** Runs in every frame before its scripts: the page-side bridge, holding the host's binding privately. */
 const PAGE_SCRIPT = `(() => {
-  if (window === window.top) return;
-  const call = window.__appBridgeCall, report = window.__appDocumentEvent;
+  const call = window.${BRIDGE_BINDING};
+  try { delete window.${BRIDGE_BINDING}; } catch (e) {}
+  if (window === window.top || typeof call !== 'function') return;
+  const stringify = JSON.stringify;
   const bridge = Object.freeze({
     callHandler(name, ...args) {
-      const send = typeof call === 'function' ? call : window.__appBridgeCall;
-      try { send(String(name), args).catch(() => {}); } catch (e) {}
+      try { call(stringify([String(name), args])); } catch (e) {}
       return Promise.resolve(null);
     },
   });
   Object.defineProperty(window, 'appBridge', { value: bridge, writable: false, configurable: false });
-  const stage = (s) => { try { (typeof report === 'function' ? report : window.__appDocumentEvent)(s, location.href).catch(() => {}); } catch (e) {} };
-  document.addEventListener('DOMContentLoaded', () => stage('interactive'), { once: true });
-  window.addEventListener('load', () => stage('complete'), { once: true });
 })();`;
+
+/** A bridge call as the page-side script sends it: [name, args]; null when it is not one. */
+export function parseBridgeCall(payload: string): { name: string; args: readonly unknown[] } | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(data) || typeof data[0] !== 'string') return null;
+  return { name: data[0], args: Array.isArray(data[1]) ? data[1] : [] };
+}
+
+/** Document requests, at both stages: everything else never waits for the host. */
+const DOCUMENT_PATTERNS = [
+  { resourceType: 'Document', requestStage: 'Request' },
+  { resourceType: 'Document', requestStage: 'Response' },
+] as const;
 
 export interface HostOptions {
   /** The settings table the app runs with. */
@@ -69,6 +90,8 @@ export interface Host {
   readonly timeline: TimelineEntry[];
   readonly platform: Platform;
   readonly shellOrigin: string;
+  /** A PNG of the phone screen alone (what a store listing shows). */
+  screenshot(path?: string): Promise<Buffer>;
   /** Closes the browser and the shell server; safe to call twice. */
   close(): Promise<void>;
 }
@@ -88,8 +111,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
 }
 
 async function wire(browser: Browser, shell: Listening, options: HostOptions): Promise<Host> {
-  const { log } = options;
-  const context = await browser.newContext({ viewport: { width: 412, height: 939 }, acceptDownloads: true });
+  const log = new TerminalGuard(options.log);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const record = new HostRecord();
@@ -101,29 +124,59 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   const view = () => ui?.webView ?? null;
   const onlyShell = (frame: Frame) => frame === page.mainFrame();
 
-  await context.exposeBinding('__appBridgeCall', (source, name: unknown, args: unknown) => {
-    view()?.bridgeCall(source.frame, String(name), Array.isArray(args) ? args : []);
-  });
-  await context.exposeBinding('__appDocumentEvent', (source, stage: unknown, url: unknown) => {
-    if (stage === 'interactive' || stage === 'complete') view()?.documentEvent(source.frame, stage, String(url));
-  });
   await page.exposeBinding('__shellAction', (source, id: unknown) => {
     if (onlyShell(source.frame)) ui?.action(String(id));
   });
   await page.exposeBinding('__shellInput', (source, id: unknown, text: unknown) => {
     if (onlyShell(source.frame)) ui?.input(String(id), String(text));
   });
-  await context.addInitScript(PAGE_SCRIPT);
 
-  await context.route('**/*', async (route, request) => {
-    const v = view();
-    if (v && (await v.route(route, request))) return;
-    await route.continue().catch(() => {});
+  // Main-world execution contexts by frame: who called the bridge.
+  const contextFrames = new Map<number, string>();
+  cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
+    const aux = c.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+    if (aux?.isDefault === true && typeof aux.frameId === 'string') contextFrames.set(c.id, aux.frameId);
   });
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contextFrames.delete(executionContextId));
+  cdp.on('Runtime.executionContextsCleared', () => contextFrames.clear());
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    const v = view();
+    const call = name === BRIDGE_BINDING ? parseBridgeCall(payload) : null;
+    if (v && call) v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, call.args);
+  });
+  cdp.on('Page.frameNavigated', ({ frame }) => {
+    const v = view();
+    if (v && frame.id === v.frameId) v.committed(frame.url + (frame.urlFragment ?? ''));
+  });
+  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    const v = view();
+    if (v && frameId === v.frameId) v.urlChanged(url);
+  });
+  cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
+    const v = view();
+    if (!v || frameId !== v.frameId) return;
+    if (name === 'DOMContentLoaded') v.documentEvent('interactive');
+    else if (name === 'load') v.documentEvent('complete');
+  });
+  cdp.on('Fetch.requestPaused', (paused) => {
+    const v = view();
+    if (v && paused.frameId === v.frameId) void v.documentPaused(paused);
+    else void release(cdp, paused);
+  });
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING });
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT });
+  await cdp.send('Fetch.enable', { patterns: [...DOCUMENT_PATTERNS] });
+
   context.on('request', (r) => view()?.requestStarted(r));
   context.on('requestfinished', (r) => view()?.requestSettled(r, false));
   context.on('requestfailed', (r) => view()?.requestSettled(r, true));
-  page.on('framenavigated', (f) => view()?.frameNavigated(f));
+  page.on('dialog', (dialog) => {
+    if (ui) ui.jsDialog(dialog);
+    else void dialog.dismiss().catch(() => {});
+  });
   page.on('download', (download) => {
     // Android's web view hands download requests to the app and downloads nothing itself.
     void download.cancel().catch(() => {});
@@ -188,10 +241,12 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     timeline,
     platform,
     shellOrigin: shell.origin,
+    screenshot: (path) => page.locator('#phone').screenshot(path === undefined ? {} : { path }),
     close: () =>
       (closing ??= (async () => {
         ui?.stop();
         clock.clearAll();
+        log.flush();
         await browser.close().catch(() => {});
         await shell.close();
       })()),

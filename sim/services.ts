@@ -36,6 +36,7 @@ import type {
   SystemUi,
 } from '../src/core/platform';
 import { PlatformError } from '../src/core/platform';
+import { longTimeout, NODE_TIMERS } from './timers';
 
 /** Where the host reports what happens: the terminal in the preview, a list in tests. */
 export interface HostLog {
@@ -108,7 +109,7 @@ export class JsonFilePreferences implements Preferences {
 }
 
 export class NodeClock implements Clock {
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<{ cancel(): void }>();
   nowMillis(): number {
     return Date.now();
   }
@@ -116,16 +117,24 @@ export class NodeClock implements Clock {
     return Math.round((performance.timeOrigin + performance.now()) * 1000);
   }
   setTimeout(callback: () => void, ms: number): Disposable {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      callback();
-    }, Math.max(0, ms));
+    const timer = longTimeout(
+      () => {
+        this.timers.delete(timer);
+        callback();
+      },
+      ms,
+      NODE_TIMERS,
+    );
     this.timers.add(timer);
-    return { dispose: () => (clearTimeout(timer), this.timers.delete(timer)) };
+    return { dispose: () => (timer.cancel(), this.timers.delete(timer)) };
+  }
+  /** Timers not yet fired or cancelled. */
+  get pending(): number {
+    return this.timers.size;
   }
   /** Cancels every pending timer (the host is going away). */
   clearAll(): void {
-    for (const t of this.timers) clearTimeout(t);
+    for (const t of this.timers) t.cancel();
     this.timers.clear();
   }
 }

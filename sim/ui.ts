@@ -1,12 +1,13 @@
 // The UI toolkit of the desktop host: runs the app root, renders each screen's view model into
 // the shell page, and owns what the toolkit owns on a phone (dialogs, message bars, the drawer's
 // open state, the refresh spinner).
-import type { Page } from 'playwright-core';
+import type { Dialog, Page } from 'playwright-core';
 import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
-import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
+import type { AlertDialogView, DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
 import { assertNever } from '../src/core/view';
 import { Actions, renderScreen, type ShellFrame } from './render';
 import type { HostLog, HostRecord } from './services';
+import { longTimeout, NODE_TIMERS } from './timers';
 import { DesktopWebView, type WebViewEvent, type WebViewWiring } from './web_view';
 
 /** Everything the host saw, in order: what tests read and the terminal prints. */
@@ -51,7 +52,8 @@ export class DesktopUi implements UiHost {
   private dialogCount = 0;
   private readonly bars: MessageBar[] = [];
   private bar: MessageBar | null = null;
-  private barTimer: NodeJS.Timeout | null = null;
+  private barTimer: { cancel(): void } | null = null;
+  private statusLine = '';
   private refreshing = false;
   private closed = false;
   private stopped = false;
@@ -161,7 +163,12 @@ export class DesktopUi implements UiHost {
     const entry = { kind: 'render', view, frame } as const;
     this.wiring.timeline.push(entry);
     await this.wiring.page.evaluate((f) => (window as unknown as { __shell: { apply(f: ShellFrame): void } }).__shell.apply(f), frame);
-    await this.wiring.page.evaluate((t) => (window as unknown as { __shell: { hostLine(t: string): void } }).__shell.hostLine(t), this.hostLine());
+    // The host's own state goes to the terminal, so that the screen shows only what the phone shows.
+    const status = this.hostLine();
+    if (status !== this.statusLine) {
+      this.statusLine = status;
+      this.wiring.log.line('status', status);
+    }
     this.actions = actions;
     this.lastView = view;
     this.wiring.onRendered(entry);
@@ -186,14 +193,17 @@ export class DesktopUi implements UiHost {
       frame = page.frames().find((f) => f.name() === name);
     }
     if (!frame) throw new Error('the site frame did not appear');
+    const tree = await this.wiring.cdp.send('Page.getFrameTree');
+    const frameId = tree.frameTree.childFrames?.find((c) => c.frame.name === name)?.frame.id;
+    if (!frameId) throw new Error('the site frame has no DevTools id');
     if (description.options.userAgent !== '') {
       await this.wiring.cdp.send('Emulation.setUserAgentOverride', { userAgent: description.options.userAgent }).catch(() => {});
     }
-    const view = new DesktopWebView(frame, description, {
+    const view = new DesktopWebView(frame, frameId, description, {
       ...this.wiring,
       onEvent: (event) => {
         this.wiring.timeline.push({ kind: 'webview', event });
-        this.wiring.log.line('webview', describeEvent(event));
+        this.wiring.log.line(event.kind === 'bridge' ? 'bridge' : 'webview', describeEvent(event));
       },
     });
     this.webView = view;
@@ -271,6 +281,34 @@ export class DesktopUi implements UiHost {
     return { closed, close: () => this.closeDialog(id, null) };
   }
 
+  /** A page's alert, confirm or prompt: the web view's own dialog, answered by the user. */
+  jsDialog(dialog: Dialog): void {
+    const type = dialog.type();
+    if (type === 'beforeunload' || this.stopped || !this.webView) {
+      void (type === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => {});
+      return;
+    }
+    let origin = '';
+    try {
+      origin = new URL(this.webView.frame.url()).origin;
+    } catch {
+      // an opaque page: no origin to name
+    }
+    let typed = dialog.defaultValue();
+    const black = 0xff202124;
+    const view: AlertDialogView = {
+      kind: 'alert',
+      title: { text: origin === '' || origin === 'null' ? 'This page says' : `${origin} says`, color: black, fontSize: null, fontWeight: 700 },
+      content: dialog.message(),
+      fields: type === 'prompt' ? [{ label: typed === '' ? '' : `(${typed})`, obscureText: false, onChanged: (text) => (typed = text) }] : [],
+      actions: type === 'alert' ? [{ label: 'OK', value: 'ok' }] : [{ label: 'Cancel', value: 'cancel' }, { label: 'OK', value: 'ok' }],
+    };
+    void this.openDialog(view).closed.then((value) => {
+      const answer = value === 'ok' ? dialog.accept(type === 'prompt' ? typed : undefined) : dialog.dismiss();
+      return answer.catch(() => {});
+    });
+  }
+
   private closeDialog(id: string, value: string | null): void {
     const i = this.dialogs.findIndex((d) => d.id === id);
     if (i < 0) return;
@@ -289,14 +327,14 @@ export class DesktopUi implements UiHost {
     this.bar = this.bars.shift() ?? null;
     this.requestRender();
     if (this.bar) {
-      this.barTimer = setTimeout(() => this.nextBar(), this.bar.durationMs);
+      this.barTimer = longTimeout(() => this.nextBar(), this.bar.durationMs, NODE_TIMERS);
     }
   }
 
   /** Stops rendering and timers; the browser is closed by the host. */
   stop(): void {
     this.stopped = true;
-    if (this.barTimer) clearTimeout(this.barTimer);
+    this.barTimer?.cancel();
     this.state?.dispose();
     this.webView?.dispose();
   }

@@ -1,17 +1,15 @@
-// The web view port on Chromium: the site lives in an iframe of the shell page. Navigations of
-// that frame are intercepted (decision, framing headers), its requests drive the progress, and
-// an init script reports its DOMContentLoaded/load and carries the page-side bridge.
-import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+// The web view port on Chromium: the site lives in an iframe of the shell page. Only that frame's
+// document requests are held (navigation decision at the request, framing bans at the response);
+// everything else goes straight to the network. Commits and load stages come from the page's
+// DevTools session, the page-side bridge through a binding page scripts cannot reach.
+import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { Cookie, WebViewController, WebViewHandlers } from '../src/core/platform';
 import { PlatformError } from '../src/core/platform';
 import type { WebViewDescription } from '../src/core/view';
-import { stripFramingHeaders } from './headers';
+import { hasFramingBan, stripFramingHeaders, type HeaderEntry } from './headers';
 import { androidErrorCode } from './net_errors';
 import { ProgressTracker } from './progress';
 import type { HostLog } from './services';
-
-/** Chromium follows this many redirects before it gives up; we restart each hop ourselves. */
-const MAX_REDIRECTS = 20;
 
 /** What the web view reports, in order, for the terminal and for tests. */
 export type WebViewEvent =
@@ -29,6 +27,28 @@ export interface WebViewWiring {
   readonly cdp: CDPSession;
   readonly log: HostLog;
   readonly onEvent: (event: WebViewEvent) => void;
+}
+
+/** The parts of a paused document request (Fetch.requestPaused) the host reads. */
+export interface PausedDocument {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string };
+  readonly redirectedRequestId?: string;
+  readonly responseStatusCode?: number;
+  readonly responseStatusText?: string;
+  readonly responseErrorReason?: string;
+  readonly responseHeaders?: readonly HeaderEntry[];
+}
+
+/** Lets a paused document request go on unchanged, at whichever stage it is held. */
+export function release(cdp: CDPSession, paused: PausedDocument): Promise<void> {
+  const atResponse = paused.responseStatusCode !== undefined && paused.responseErrorReason === undefined;
+  const sent = atResponse ? cdp.send('Fetch.continueResponse', { requestId: paused.requestId }) : cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
+  return sent.then(
+    () => {},
+    () => {}, // the request went away (frame gone, navigation replaced)
+  );
 }
 
 /** Whether a request came from `frame` or from a frame nested in it. */
@@ -55,21 +75,24 @@ export class DesktopWebView implements WebViewController {
   private readonly handlers: WebViewHandlers;
   private readonly jsHandlers = new Map<string, (args: readonly unknown[]) => void>();
   private readonly progress: ProgressTracker;
-  /** The document request in flight, until it commits or fails. */
-  private navigation: Request | null = null;
+  /** A document request of the frame was let through and has not committed or failed yet. */
+  private navigating = false;
   /** Between a commit and its load event (or a failure). */
   private loading = false;
   /** The page the view holds: the last committed or failed URL (what reload loads). */
   private lastUrl: string;
+  /** The frame's URL as the engine reports it (commits and same-document changes). */
+  private currentUrl: string | null = null;
   private showingErrorPage = false;
   /** URLs the app itself asked for: the navigation decision is not consulted for them. */
   private readonly ownLoads: string[] = [];
-  private redirectHops = 0;
   private historyBase: number | null = null;
   private disposed = false;
 
   constructor(
     readonly frame: Frame,
+    /** The frame's id in the page's DevTools session. */
+    readonly frameId: string,
     readonly description: WebViewDescription,
     private readonly wiring: WebViewWiring,
   ) {
@@ -99,62 +122,62 @@ export class DesktopWebView implements WebViewController {
   // ---------------------------------------------------------------------------
   // Engine side, called by the host's listeners
 
-  /** Handles the route when it is a document navigation of this view's frame. */
-  async route(route: Route, request: Request): Promise<boolean> {
-    if (this.disposed || !request.isNavigationRequest() || frameOf(request) !== this.frame) return false;
-    const url = request.url();
+  /** A document request of this view's frame is held at its request or its response. */
+  async documentPaused(paused: PausedDocument): Promise<void> {
+    const cdp = this.wiring.cdp;
+    if (this.disposed) return release(cdp, paused);
+    if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined) return this.decide(paused);
+    const status = paused.responseStatusCode;
+    const headers = paused.responseHeaders ?? [];
+    // Redirects are followed by the engine itself (method and body kept on 307/308, its own loop limit).
+    if (status === undefined || (status >= 300 && status < 400) || !hasFramingBan(headers)) return release(cdp, paused);
+    // Changed headers on a streamed response do not reach the engine's framing check, so a page that
+    // forbids framing is handed over whole, from the body the engine itself received.
+    try {
+      const body = await cdp.send('Fetch.getResponseBody', { requestId: paused.requestId });
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId: paused.requestId,
+        responseCode: status,
+        ...(paused.responseStatusText ? { responsePhrase: paused.responseStatusText } : {}),
+        responseHeaders: stripFramingHeaders(headers),
+        body: body.base64Encoded ? body.body : Buffer.from(body.body, 'utf8').toString('base64'),
+      });
+    } catch {
+      await release(cdp, paused);
+    }
+  }
+
+  private async decide(paused: PausedDocument): Promise<void> {
+    const url = paused.request.url;
     const own = this.takeOwnLoad(url);
     if (!own && this.handlers.shouldOverrideUrlLoading?.(this, { url, isForMainFrame: true }) === 'cancel') {
       this.emit({ kind: 'cancelled', url });
-      // An empty answer leaves the frame where it is; an abort would show an error page.
-      await route.fulfill({ status: 204 }).catch(() => {});
-      return true;
+      // An empty answer leaves the frame where it is; a failed request would show an error page.
+      await this.wiring.cdp.send('Fetch.fulfillRequest', { requestId: paused.requestId, responseCode: 204 }).catch(() => {});
+      return;
     }
-    this.navigation = request;
-    this.progress.begin();
-    let response;
-    try {
-      response = await route.fetch({ maxRedirects: 0 });
-    } catch {
-      // Let Chromium try itself: it then fails with its own net error, reported by requestFailed.
-      await route.continue().catch(() => {});
-      return true;
-    }
-    const location = response.headers()['location'];
-    if (response.status() >= 300 && response.status() < 400 && location) {
-      if (this.redirectHops >= MAX_REDIRECTS) {
-        this.redirectHops = 0;
-        await route.continue().catch(() => {});
-        return true;
-      }
-      // A fulfilled redirect is followed unrouted (framing headers kept), so restart at the target.
-      this.redirectHops++;
-      this.navigation = null;
-      await route.fulfill({ status: 204 }).catch(() => {});
-      this.frame.goto(new URL(location, url).href, { waitUntil: 'commit' }).catch(() => {});
-      return true;
-    }
-    this.redirectHops = 0;
-    await route.fulfill({ response, headers: stripFramingHeaders(response.headersArray()) }).catch(() => {});
-    return true;
+    // A redirect hop continues the load that is already under way.
+    if (paused.redirectedRequestId === undefined || !this.navigating) this.progress.begin();
+    this.navigating = true;
+    await release(this.wiring.cdp, paused);
   }
 
   requestStarted(request: Request): void {
-    if (this.disposed || request === this.navigation || request.isNavigationRequest() && frameOf(request) === this.frame) return;
+    if (this.disposed || (request.isNavigationRequest() && frameOf(request) === this.frame)) return;
     if (isWithin(request, this.frame)) this.progress.resourceStarted(request);
   }
 
   requestSettled(request: Request, failed: boolean): void {
     if (this.disposed) return;
-    if (request !== this.navigation) {
+    if (!(request.isNavigationRequest() && frameOf(request) === this.frame)) {
       this.progress.resourceSettled(request);
       return;
     }
-    if (!failed) return; // its commit (frameNavigated) is what counts
-    this.navigation = null;
+    if (!failed) return; // its commit is what counts
     const message = request.failure()?.errorText ?? 'net::ERR_FAILED';
     const code = androidErrorCode(message);
-    if (code === null) return; // replaced by a newer navigation: not an error
+    if (code === null) return; // replaced by a newer navigation, or kept out: not an error
+    this.navigating = false;
     const url = request.url();
     // Android reports a failed load as started, failed and finished.
     this.lastUrl = url;
@@ -169,37 +192,43 @@ export class DesktopWebView implements WebViewController {
     this.handlers.onLoadStop?.(this, url);
   }
 
-  frameNavigated(frame: Frame): void {
-    if (this.disposed || frame !== this.frame) return;
-    const url = frame.url();
+  /** A new document committed in the frame (Page.frameNavigated). */
+  committed(url: string): void {
+    if (this.disposed) return;
     if (url.startsWith('chrome-error:')) return; // the failure was reported by requestSettled
-    // Without a document request this was a same-document change (history API, fragment).
-    if (this.navigation === null) return;
-    this.navigation = null;
+    this.currentUrl = url;
+    if (!this.navigating) return; // no request of ours: the frame's first blank document
+    this.navigating = false;
     this.lastUrl = url;
     this.showingErrorPage = false;
     this.loading = true;
     this.emit({ kind: 'loadStart', url });
     this.handlers.onLoadStart?.(this, url);
     this.progress.reach('committed');
-    if (this.historyBase === null) void this.historyIndex().then((i) => (this.historyBase ??= i));
+    if (this.historyBase === null) void this.historyIndex().then((i) => (this.historyBase ??= i), () => {});
   }
 
-  /** DOMContentLoaded and load of a document, reported by the init script. */
-  documentEvent(frame: Frame, stage: 'interactive' | 'complete', url: string): void {
-    if (this.disposed || frame !== this.frame || !this.loading) return;
+  /** The frame's URL changed within its document (history API, fragment). */
+  urlChanged(url: string): void {
+    this.currentUrl = url;
+  }
+
+  /** DOMContentLoaded and load of the frame's document (Page.lifecycleEvent). */
+  documentEvent(stage: 'interactive' | 'complete'): void {
+    if (this.disposed || !this.loading) return;
     this.progress.reach(stage);
     if (stage === 'complete') {
       this.loading = false;
+      const url = this.currentUrl;
       this.emit({ kind: 'loadStop', url });
       this.handlers.onLoadStop?.(this, url);
     }
   }
 
   /** A page called window.appBridge.callHandler; only the site's own frame is heard. */
-  bridgeCall(frame: Frame, name: string, args: readonly unknown[]): void {
+  bridgeCall(fromSiteFrame: boolean, name: string, args: readonly unknown[]): void {
     if (this.disposed) return;
-    const accepted = frame === this.frame && this.jsHandlers.has(name);
+    const accepted = fromSiteFrame && this.jsHandlers.has(name);
     this.emit({ kind: 'bridge', name, args, accepted });
     if (accepted) this.jsHandlers.get(name)?.(args);
   }
@@ -251,11 +280,11 @@ export class DesktopWebView implements WebViewController {
   }
 
   async isLoading(): Promise<boolean> {
-    return this.loading || this.navigation !== null;
+    return this.loading || this.navigating;
   }
 
   async stopLoading(): Promise<void> {
-    this.navigation = null;
+    this.navigating = false;
     this.loading = false;
     await this.frame.evaluate('window.stop()').catch(() => {});
   }

@@ -42,9 +42,6 @@
     closeDrawer() {
       $('drawer-layer').classList.remove('open');
     },
-    hostLine(text) {
-      $('hostline').textContent = text;
-    },
   };
   const send = (id) => window.__shellAction && window.__shellAction(id);
   document.addEventListener('click', (e) => {
@@ -66,6 +63,7 @@
     const handle = e.target.closest('[data-pull]');
     if (!handle) return;
     pull = { id: handle.dataset.pull, y: e.clientY, handle };
+    handle.classList.add('dragging');
     handle.setPointerCapture(e.pointerId);
   });
   document.addEventListener('pointermove', (e) => {
@@ -76,6 +74,7 @@
     const { id, y, handle } = pull;
     pull = null;
     handle.style.top = '';
+    handle.classList.remove('dragging');
     if (e.clientY - y > 60) send(id);
   });
   document.addEventListener('keydown', (e) => {

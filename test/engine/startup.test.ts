@@ -49,6 +49,8 @@ describe('start-up on the desktop host', () => {
     expect(h.home().loadingOverlay).toBeNull();
     expect(await shown(h, '#loader .spinner')).toBe(false);
     expect(await shown(h, '#site')).toBe(true);
-    expect(await h.host.page.textContent('#hostline')).toContain('route /home');
+    // The host's status goes to the terminal, not onto the phone screen.
+    expect(h.lines).toContainEqual(expect.stringMatching(/^status route \/home/));
+    expect(await h.host.page.locator('#hostline').count()).toBe(0);
   });
 });

@@ -56,6 +56,8 @@ export async function launch(overrides: Record<string, string> = {}, startPath =
     await demo.close();
     throw error;
   }
+  // A missing element fails the step that looked for it, well before the test's own time-out.
+  host.context.setDefaultTimeout(5_000);
   const timeline = host.timeline;
   const h: Harness = {
     host,
@@ -74,7 +76,7 @@ export async function launch(overrides: Record<string, string> = {}, startPath =
       if (view?.kind !== 'home') throw new Error(`last render is ${view?.kind ?? 'nothing'}, not home`);
       return view;
     },
-    until: async (what, check, timeoutMs = 20_000) => {
+    until: async (what, check, timeoutMs = 10_000) => {
       const end = Date.now() + timeoutMs;
       while (!(await check())) {
         if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${lines.slice(-15).join('\n')}`);
