@@ -3,7 +3,7 @@
 // open state, the refresh spinner).
 import type { Dialog, Page } from 'playwright-core';
 import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
-import type { AlertDialogView, DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
+import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
 import { assertNever } from '../src/core/view';
 import { Actions, renderScreen, type ShellFrame } from './render';
 import type { HostLog, HostRecord } from './services';
@@ -54,6 +54,8 @@ export class DesktopUi implements UiHost {
   private bar: MessageBar | null = null;
   private barTimer: { cancel(): void } | null = null;
   private statusLine = '';
+  /** The frame the shell shows now. */
+  private drawn = '';
   private refreshing = false;
   private closed = false;
   private stopped = false;
@@ -162,7 +164,12 @@ export class DesktopUi implements UiHost {
     // Recorded where the state was read, so the timeline orders it among the engine's events.
     const entry = { kind: 'render', view, frame } as const;
     this.wiring.timeline.push(entry);
-    await this.wiring.page.evaluate((f) => (window as unknown as { __shell: { apply(f: ShellFrame): void } }).__shell.apply(f), frame);
+    // The shell runs on the site's main thread: a rebuild that draws the same frame is not sent.
+    const drawn = JSON.stringify(frame);
+    if (drawn !== this.drawn) {
+      await this.wiring.page.evaluate((f) => (window as unknown as { __shell: { apply(f: ShellFrame): void } }).__shell.apply(f), frame);
+      this.drawn = drawn;
+    }
     // The host's own state goes to the terminal, so that the screen shows only what the phone shows.
     const status = this.hostLine();
     if (status !== this.statusLine) {
@@ -281,32 +288,15 @@ export class DesktopUi implements UiHost {
     return { closed, close: () => this.closeDialog(id, null) };
   }
 
-  /** A page's alert, confirm or prompt: the web view's own dialog, answered by the user. */
+  /**
+   * A page's alert, confirm or prompt. The shell shares the site frame's renderer thread, which a
+   * page's modal dialog holds until it is answered, so the shell cannot draw it: it is said in the
+   * terminal and dismissed (confirm gives false, prompt null).
+   */
   jsDialog(dialog: Dialog): void {
     const type = dialog.type();
-    if (type === 'beforeunload' || this.stopped || !this.webView) {
-      void (type === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => {});
-      return;
-    }
-    let origin = '';
-    try {
-      origin = new URL(this.webView.frame.url()).origin;
-    } catch {
-      // an opaque page: no origin to name
-    }
-    let typed = dialog.defaultValue();
-    const black = 0xff202124;
-    const view: AlertDialogView = {
-      kind: 'alert',
-      title: { text: origin === '' || origin === 'null' ? 'This page says' : `${origin} says`, color: black, fontSize: null, fontWeight: 700 },
-      content: dialog.message(),
-      fields: type === 'prompt' ? [{ label: typed === '' ? '' : `(${typed})`, obscureText: false, onChanged: (text) => (typed = text) }] : [],
-      actions: type === 'alert' ? [{ label: 'OK', value: 'ok' }] : [{ label: 'Cancel', value: 'cancel' }, { label: 'OK', value: 'ok' }],
-    };
-    void this.openDialog(view).closed.then((value) => {
-      const answer = value === 'ok' ? dialog.accept(type === 'prompt' ? typed : undefined) : dialog.dismiss();
-      return answer.catch(() => {});
-    });
+    if (type !== 'beforeunload') this.wiring.log.line('dialog', `page ${type} ${JSON.stringify(dialog.message())}: dismissed (the desktop host cannot draw page dialogs)`);
+    void (type === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => {});
   }
 
   private closeDialog(id: string, value: string | null): void {

@@ -39,7 +39,10 @@ export const TEST_SETTINGS: Readonly<Record<string, string>> = {
   module_status_firebase: '0',
 };
 
-export async function launch(overrides: Record<string, string> = {}, startPath = '/'): Promise<Harness> {
+/** A path on the demo site, or the start URL made from the demo site's address. */
+export type StartAt = string | ((demoOrigin: string) => string);
+
+export async function launch(overrides: Record<string, string> = {}, startPath: StartAt = '/'): Promise<Harness> {
   const chromiumPath = ensureChromium();
   const demo = await startDemoServer();
   const stateDir = await mkdtemp(join(tmpdir(), 'sim-state-'));
@@ -47,7 +50,7 @@ export async function launch(overrides: Record<string, string> = {}, startPath =
   let host: Host;
   try {
     host = await startHost({
-      table: { ...settingsTable, ...TEST_SETTINGS, app_url: `${demo.origin}${startPath}`, ...overrides },
+      table: { ...settingsTable, ...TEST_SETTINGS, app_url: typeof startPath === 'string' ? `${demo.origin}${startPath}` : startPath(demo.origin), ...overrides },
       chromiumPath,
       stateDir,
       log: { line: (topic, text) => lines.push(`${topic} ${text}`) },
@@ -96,10 +99,11 @@ export async function launch(overrides: Record<string, string> = {}, startPath =
 }
 
 /** Waits for the home screen with its first page loaded. */
-export async function launchHome(overrides: Record<string, string> = {}, startPath = '/'): Promise<Harness> {
+export async function launchHome(overrides: Record<string, string> = {}, startPath: StartAt = '/'): Promise<Harness> {
   const h = await launch(overrides, startPath);
+  const origin = new URL(overrides['app_url'] ?? (typeof startPath === 'string' ? h.demo.origin : startPath(h.demo.origin))).origin;
   try {
-    await h.loadStopAfter(0, (u) => u.startsWith(h.demo.origin));
+    await h.loadStopAfter(0, (u) => u.startsWith(origin));
   } catch (error) {
     await h.close();
     throw error;
