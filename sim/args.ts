@@ -84,17 +84,25 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
   return { ok: true, value: { url, settingsFile, outDir, stateDir, headed, help } };
 }
 
-/** An http(s) address with a host; anything else is refused. */
-export function checkSiteUrl(text: string): Parsed<string> {
+/** An http(s) address with a host; anything else is refused. `source` names where it came from. */
+export function checkSiteUrl(text: string, source = '--url'): Parsed<string> {
   let parsed: URL;
   try {
     parsed = new URL(text);
   } catch {
-    return { ok: false, error: `--url ${text} is not a web address` };
+    return { ok: false, error: `${source} ${text} is not a web address` };
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { ok: false, error: `--url must be http or https, not ${parsed.protocol.replace(':', '')}` };
-  if (parsed.hostname === '') return { ok: false, error: `--url ${text} has no host` };
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return { ok: false, error: `${source} must be http or https, not ${parsed.protocol.replace(':', '')}` };
+  if (parsed.hostname === '') return { ok: false, error: `${source} ${text} has no host` };
   return { ok: true, value: parsed.href };
+}
+
+/** The site to preview: --url, else the settings file's app_url (checked the same way), else null (the demo). */
+export function previewSite(url: string | null, overrides: Readonly<Record<string, string>>, settingsFile: string): Parsed<string | null> {
+  if (url !== null) return { ok: true, value: url };
+  const fromFile = overrides['app_url'];
+  if (fromFile === undefined) return { ok: true, value: null };
+  return checkSiteUrl(fromFile, `app_url in ${settingsFile}`);
 }
 
 /** A settings override: a JSON object of text values whose keys all belong to the table. */

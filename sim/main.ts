@@ -2,7 +2,7 @@
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { settingsTable } from '../src/settings';
-import { parsePreviewArgs, parseSettingsOverride, USAGE } from './args';
+import { parsePreviewArgs, parseSettingsOverride, previewSite, USAGE } from './args';
 import { ChromiumMissing, ensureChromium } from './chromium';
 import { startDemoServer } from './demo/server';
 import { startHost, type Host } from './host';
@@ -58,7 +58,9 @@ async function run(): Promise<void> {
   }
 
   let demo: Listening | null = null;
-  let siteUrl = options.url ?? overrides['app_url'] ?? null;
+  const site = previewSite(options.url, overrides, options.settingsFile ?? '');
+  if (!site.ok) fail(site.error);
+  let siteUrl = site.value;
   if (siteUrl) {
     const problem = await checkReachable(siteUrl);
     if (problem) fail(`cannot reach ${siteUrl}: ${problem}`);
@@ -110,7 +112,7 @@ async function run(): Promise<void> {
         const label = view === null ? 'closed' : view.kind === 'splash' ? 'splash' : `home${view.errorScreen ? '-error' : view.loadingOverlay ? '-loading' : ''}`;
         const file = join(options.outDir, `${String(++shots).padStart(4, '0')}-${label}.png`);
         shooting = shooting
-          .then(() => h.page.screenshot({ path: file }))
+          .then(() => h.screenshot(file))
           .then(() => log.line('screenshot', relative(process.cwd(), file)))
           .catch(() => {});
       }, 250);

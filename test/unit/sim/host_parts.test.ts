@@ -1,25 +1,63 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../../../sim/chromium';
-import { stripFramingHeaders } from '../../../sim/headers';
+import { hasFramingBan, stripFramingHeaders, withoutFrameAncestors } from '../../../sim/headers';
+import { parseBridgeCall } from '../../../sim/host';
 import { cssColor, escapeHtml } from '../../../sim/render';
 import { safeFileName } from '../../../sim/services';
 import { fileUnder } from '../../../sim/static_server';
 
-describe('stripFramingHeaders', () => {
-  it('drops X-Frame-Options and frame-ancestors, keeping everything else', () => {
+describe('framing bans', () => {
+  it.each([
+    ["default-src 'self'; frame-ancestors 'none'; img-src *", "default-src 'self'; img-src *"],
+    ["frame-ancestors 'self'", ''],
+    ["default-src 'self', frame-ancestors 'none'", "default-src 'self'"],
+    ["frame-ancestors 'none', script-src 'self'; frame-ancestors *", "script-src 'self'"],
+    ["default-src 'self'; Frame-Ancestors https://a.example", "default-src 'self'"],
+    ["default-src 'self'; frame-ancestors-x 1", "default-src 'self'; frame-ancestors-x 1"],
+  ])('withoutFrameAncestors(%j) is %j', (csp, kept) => {
+    expect(withoutFrameAncestors(csp)).toBe(kept);
+  });
+
+  it.each([
+    [[{ name: 'X-Frame-Options', value: 'SAMEORIGIN' }], true],
+    [[{ name: 'content-security-policy', value: "default-src 'self', frame-ancestors 'none'" }], true],
+    [[{ name: 'Content-Security-Policy', value: "default-src 'self'" }], false],
+    [[{ name: 'content-security-policy-report-only', value: "frame-ancestors 'none'" }], false],
+    [[], false],
+  ])('hasFramingBan(%j) is %s', (headers, banned) => {
+    expect(hasFramingBan(headers)).toBe(banned);
+  });
+
+  it('drops the bans and the encoding headers of a decoded body, keeping repeated headers apart', () => {
     expect(
       stripFramingHeaders([
         { name: 'Content-Type', value: 'text/html' },
         { name: 'X-Frame-Options', value: 'DENY' },
-        { name: 'Content-Security-Policy', value: "default-src 'self'; frame-ancestors 'none'; img-src *" },
+        { name: 'Content-Security-Policy', value: "default-src 'self'; frame-ancestors 'none'" },
+        { name: 'Content-Security-Policy', value: "frame-ancestors 'none'" },
+        { name: 'Content-Encoding', value: 'gzip' },
+        { name: 'Content-Length', value: '120' },
         { name: 'Set-Cookie', value: 'a=1' },
         { name: 'Set-Cookie', value: 'b=2' },
       ]),
-    ).toEqual({ 'content-type': 'text/html', 'content-security-policy': "default-src 'self'; img-src *", 'set-cookie': 'a=1\nb=2' });
+    ).toEqual([
+      { name: 'Content-Type', value: 'text/html' },
+      { name: 'Content-Security-Policy', value: "default-src 'self'" },
+      { name: 'Set-Cookie', value: 'a=1' },
+      { name: 'Set-Cookie', value: 'b=2' },
+    ]);
   });
+});
 
-  it('drops a policy that held only frame-ancestors', () => {
-    expect(stripFramingHeaders([{ name: 'content-security-policy', value: "frame-ancestors 'self'" }])).toEqual({});
+describe('parseBridgeCall', () => {
+  it.each([
+    ['["share",[1,"a"]]', { name: 'share', args: [1, 'a'] }],
+    ['["share"]', { name: 'share', args: [] }],
+    ['[1,[]]', null],
+    ['{"name":"x"}', null],
+    ['not json', null],
+  ])('reads %j as %j', (payload, call) => {
+    expect(parseBridgeCall(payload)).toEqual(call);
   });
 });
 
@@ -41,6 +79,8 @@ describe('findChromium', () => {
     expect(chromiumArgs(0)).toContain('--no-sandbox');
     expect(chromiumArgs(1000)).not.toContain('--no-sandbox');
     expect(chromiumArgs(undefined)).toEqual(expect.arrayContaining(['--disable-gpu', '--disable-quic', '--no-first-run']));
+    // The site frame must share the page's DevTools session, whatever site it is on.
+    expect(chromiumArgs(1000)).toContain('--disable-site-isolation-trials');
   });
 });
 

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { NodeClock } from '../../../sim/services';
+import { longTimeout, MAX_TIMER_MS, type TimerApi } from '../../../sim/timers';
+
+/** Timers that fire only when the test says so. */
+class FakeTimers implements TimerApi<number> {
+  readonly armed = new Map<number, { callback: () => void; ms: number }>();
+  private next = 0;
+  set(callback: () => void, ms: number): number {
+    this.armed.set(++this.next, { callback, ms });
+    return this.next;
+  }
+  clear(handle: number): void {
+    this.armed.delete(handle);
+  }
+  /** Fires the one armed timer and returns the delay it was set for. */
+  fire(): number {
+    const [[handle, timer]] = [...this.armed];
+    this.armed.delete(handle!);
+    timer!.callback();
+    return timer!.ms;
+  }
+}
+
+describe('longTimeout', () => {
+  it.each([
+    [5, [5]],
+    [MAX_TIMER_MS, [MAX_TIMER_MS]],
+    [MAX_TIMER_MS + 10, [MAX_TIMER_MS, 10]],
+    [2 * MAX_TIMER_MS + 1, [MAX_TIMER_MS, MAX_TIMER_MS, 1]],
+    [-3, [0]],
+    [Number.NaN, [0]],
+  ])('waits %d ms as the steps %j, then calls back once', (ms, steps) => {
+    const timers = new FakeTimers();
+    let calls = 0;
+    longTimeout(() => calls++, ms, timers);
+    const seen: number[] = [];
+    while (timers.armed.size > 0) {
+      expect(calls).toBe(0);
+      seen.push(timers.fire());
+    }
+    expect({ seen, calls }).toEqual({ seen: steps, calls: 1 });
+  });
+
+  it('stops between steps when cancelled', () => {
+    const timers = new FakeTimers();
+    let calls = 0;
+    const t = longTimeout(() => calls++, MAX_TIMER_MS * 3, timers);
+    timers.fire();
+    t.cancel();
+    expect({ armed: timers.armed.size, calls }).toEqual({ armed: 0, calls: 0 });
+  });
+});
+
+describe('NodeClock', () => {
+  it('keeps a time-out beyond 2^31-1 ms pending until disposed or cleared', () => {
+    const clock = new NodeClock();
+    const a = clock.setTimeout(() => {}, 2 ** 32);
+    clock.setTimeout(() => {}, 2 ** 33);
+    expect(clock.pending).toBe(2);
+    a.dispose();
+    expect(clock.pending).toBe(1);
+    clock.clearAll();
+    expect(clock.pending).toBe(0);
+  });
+});
