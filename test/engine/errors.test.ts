@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listen } from '../../sim/static_server';
 import { launchHome, shown, type Harness } from './support/harness';
 
@@ -10,10 +10,10 @@ async function closedPortUrl(): Promise<string> {
 
 describe('load errors and HTTP error statuses', () => {
   let h: Harness;
-  beforeAll(async () => {
+  beforeEach(async () => {
     h = await launchHome();
   });
-  afterAll(() => h?.close());
+  afterEach(() => h?.close());
 
   const retry = async () => {
     await h.host.page.click('#error .retry');

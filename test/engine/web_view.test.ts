@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchHome, shown, type Harness } from './support/harness';
 
 describe('the page bridge', () => {
@@ -29,12 +29,13 @@ describe('the page bridge', () => {
   });
 });
 
+// Each test starts its own host on the start page: none depends on where another one left the view.
 describe('navigation in the site frame', () => {
   let h: Harness;
-  beforeAll(async () => {
+  beforeEach(async () => {
     h = await launchHome();
   });
-  afterAll(() => h?.close());
+  afterEach(() => h?.close());
 
   it('shows a page that forbids framing and keeps the shell when it tries to break out', async () => {
     const mark = h.mark();
@@ -55,8 +56,15 @@ describe('navigation in the site frame', () => {
 
   it('goes back through the frame history and knows when it cannot', async () => {
     const view = h.host.ui.webView!;
+    expect(await view.canGoBack()).toBe(false);
+    let mark = h.mark();
+    await h.site().click('#to-framed');
+    await h.loadStopAfter(mark, (u) => u.endsWith('/framed.html'));
+    mark = h.mark();
+    await view.loadUrl(`${h.demo.origin}/slow.html`);
+    await h.loadStopAfter(mark, (u) => u.endsWith('/slow.html'));
     expect(await view.canGoBack()).toBe(true);
-    const mark = h.mark();
+    mark = h.mark();
     await view.goBack();
     await h.loadStopAfter(mark, (u) => u.endsWith('/framed.html'));
     await view.goBack();
