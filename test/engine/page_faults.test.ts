@@ -69,7 +69,7 @@ describe('pages against the host', () => {
     const { h, site } = await start('/flood');
     expect(h.events().filter((e) => e.kind === 'bridge')).toHaveLength(10_001);
     expect(h.events()).toContainEqual({ kind: 'loadStop', url: `${site.origin}/flood` });
-    const printed = h.lines.filter((l) => l.startsWith('bridge page called'));
+    const printed = h.lines.filter((l) => l.includes('page called'));
     expect(printed.length).toBeLessThanOrEqual(40);
     const first = printed[0]!;
     expect(first).toContain('name\\x1b[31mred\\x07');
