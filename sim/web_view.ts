@@ -75,8 +75,8 @@ export class DesktopWebView implements WebViewController {
   private readonly handlers: WebViewHandlers;
   private readonly jsHandlers = new Map<string, (args: readonly unknown[]) => void>();
   private readonly progress: ProgressTracker;
-  /** A document request of the frame was let through and has not committed or failed yet. */
-  private navigating = false;
+  /** Document loads of the frame let through and not yet committed or failed (a newer one aborts an older). */
+  private pendingLoads = 0;
   /** Between a commit and its load event (or a failure). */
   private loading = false;
   /** The page the view holds: the last committed or failed URL (what reload loads). */
@@ -157,8 +157,10 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     // A redirect hop continues the load that is already under way.
-    if (paused.redirectedRequestId === undefined || !this.navigating) this.progress.begin();
-    this.navigating = true;
+    if (paused.redirectedRequestId === undefined || this.pendingLoads === 0) {
+      this.pendingLoads++;
+      this.progress.begin();
+    }
     await release(this.wiring.cdp, paused);
   }
 
@@ -174,10 +176,10 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     if (!failed) return; // its commit is what counts
+    this.pendingLoads = Math.max(0, this.pendingLoads - 1);
     const message = request.failure()?.errorText ?? 'net::ERR_FAILED';
     const code = androidErrorCode(message);
-    if (code === null) return; // replaced by a newer navigation, or kept out: not an error
-    this.navigating = false;
+    if (code === null) return; // replaced by a newer navigation, a download, or kept out: not an error
     const url = request.url();
     // Android reports a failed load as started, failed and finished.
     this.lastUrl = url;
@@ -197,8 +199,8 @@ export class DesktopWebView implements WebViewController {
     if (this.disposed) return;
     if (url.startsWith('chrome-error:')) return; // the failure was reported by requestSettled
     this.currentUrl = url;
-    if (!this.navigating) return; // no request of ours: the frame's first blank document
-    this.navigating = false;
+    if (this.pendingLoads === 0) return; // no request of ours: the frame's first blank document
+    this.pendingLoads = 0;
     this.lastUrl = url;
     this.showingErrorPage = false;
     this.loading = true;
@@ -280,11 +282,11 @@ export class DesktopWebView implements WebViewController {
   }
 
   async isLoading(): Promise<boolean> {
-    return this.loading || this.navigating;
+    return this.loading || this.pendingLoads > 0;
   }
 
   async stopLoading(): Promise<void> {
-    this.navigating = false;
+    this.pendingLoads = 0;
     this.loading = false;
     await this.frame.evaluate('window.stop()').catch(() => {});
   }

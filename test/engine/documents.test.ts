@@ -49,6 +49,12 @@ async function startSite(assets: string): Promise<Listening & { release(): void 
             `<iframe id="inner" src="${assets}/inner.html"></iframe>` +
             `<script>fetch('${assets}/api').then((r) => r.text()).then((t) => (window.__api = t), (e) => (window.__api = 'failed: ' + e));</script>`,
         );
+      case '/nothing':
+        res.writeHead(204);
+        return void res.end();
+      case '/file':
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="a.bin"' });
+        return void res.end('data');
       case '/csp-comma':
         return void html(res, '<p id="shown">Shown despite the framing ban</p>', { 'content-security-policy': "default-src 'self' 'unsafe-inline', frame-ancestors 'none'" });
       default:
@@ -142,6 +148,17 @@ describe('documents of the site frame', () => {
       api: await h.site().evaluate('window.__api'),
       frame: await inner?.textContent('#inner-text'),
     }).toEqual({ picture: 20, script: 'ran', api: 'api answered', frame: 'inner frame' });
+  });
+
+  it.each(['/nothing', '/file'])('is not loading after %s, a document request that commits nothing', async (path) => {
+    const { h, site } = await start();
+    const view = h.host.ui.webView!;
+    const requested = h.mark();
+    await view.loadUrl(`${site.origin}${path}`);
+    await h.until('the request to reach the engine', () => h.events(requested).some((e) => e.kind === 'progress'));
+    await h.until('the view to stop loading after a request that committed nothing', async () => !(await view.isLoading()));
+    expect(h.events(requested).filter((e) => e.kind === 'loadStart' || e.kind === 'loadError')).toEqual([]);
+    expect(h.site().url()).toBe(`${site.origin}/`);
   });
 
   it('shows a page whose one CSP header joins frame-ancestors to another policy with a comma', async () => {
