@@ -109,8 +109,11 @@ export class FakeWebViewController implements WebViewController {
     this.stops++;
     this.loading = false;
   }
+  /** When set, answers each evaluation instead of evaluationResult (to hold or fail one). */
+  evaluator: ((source: string) => Promise<unknown>) | null = null;
   async evaluateJavascript(source: string): Promise<unknown> {
     this.evaluated.push(source);
+    if (this.evaluator) return this.evaluator(source);
     return this.evaluationResult;
   }
   addJavaScriptHandler(name: string, handler: (args: readonly unknown[]) => void): void {
@@ -125,6 +128,8 @@ export class FakeWebViewController implements WebViewController {
 export class FakeScreenContext implements ScreenContext {
   readonly messageBars: MessageBar[] = [];
   readonly dialogs: { view: DialogView; close(value: string | null): void }[] = [];
+  /** Dialogs that have closed (by the app, the user or a test), in closing order. */
+  readonly closedDialogs: DialogView[] = [];
   drawerCloses = 0;
   /** Calls that arrived after the screen was disposed, by method name. */
   readonly dropped: string[] = [];
@@ -152,8 +157,12 @@ export class FakeScreenContext implements ScreenContext {
     if (!this.live('showDialog')) return { closed: Promise.resolve(null), close: () => {} };
     let resolve!: (value: string | null) => void;
     const closed = new Promise<string | null>((r) => (resolve = r));
-    this.dialogs.push({ view, close: resolve });
-    return { closed, close: () => resolve(null) };
+    const settle = (value: string | null) => {
+      if (!this.closedDialogs.includes(view)) this.closedDialogs.push(view);
+      resolve(value);
+    };
+    this.dialogs.push({ view, close: settle });
+    return { closed, close: () => settle(null) };
   }
   closeDrawer(): void {
     if (this.live('closeDrawer')) this.drawerCloses++;
@@ -211,20 +220,29 @@ export class FakePreferences implements Preferences {
 
 export class FakeLauncher implements Launcher {
   readonly launched: string[] = [];
+  /** URLs canLaunch was asked about. */
+  readonly asked: string[] = [];
   canLaunchAnswer = true;
   launchAnswer = true;
-  async canLaunch(_url: string): Promise<boolean> {
+  /** When set, launchExternal rejects with it (after recording the URL). */
+  launchFailure: Error | null = null;
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
     return this.canLaunchAnswer;
   }
   async launchExternal(url: string): Promise<boolean> {
     this.launched.push(url);
+    if (this.launchFailure) throw this.launchFailure;
     return this.launchAnswer;
   }
 }
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: { text: string; subject: string | null; origin: Rect }[] = [];
+  /** When set, share rejects with it. */
+  failure: Error | null = null;
   async share(text: string, subject: string | null, origin: Rect): Promise<void> {
+    if (this.failure) throw this.failure;
     this.shared.push({ text, subject, origin });
   }
 }

@@ -1,6 +1,9 @@
 import { downloadBlob } from '../functions';
 import type {
   BannerAd,
+  CreateWindowRequest,
+  NavigationAction,
+  NavigationRequest,
   Platform,
   Screen,
   WebViewController,
@@ -20,7 +23,12 @@ import type {
   PageLayerView,
   WebViewDescription,
 } from '../view';
+import { handleBackButton, type BackHost } from './back';
+import { runCustomCommand } from './commands';
+import { injectCustomCssAndJs, injectTextSelectionRestriction } from './page_scripts';
+import { openPopup, type PopupHost } from './popups';
 import { PullToRefresh } from './pull_to_refresh';
+import { mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
 import { makeWebViewOptions } from './web_view_options';
 
 /** Name of the page-script handler that receives in-page files. */
@@ -62,6 +70,9 @@ export class HomeScreenState extends ScreenState {
     onProgressChanged: (c, progress) => this.whileMounted(() => this.onProgressChanged(c, progress)),
     onLoadStop: (c, url) => this.whileMounted(() => this.onLoadStop(c, url)),
     onLoadError: (c, url, code, message) => this.whileMounted(() => this.onLoadError(c, url, code, message)),
+    // A disposed screen keeps nothing in its view and opens nothing.
+    shouldOverrideUrlLoading: (c, request) => (this.mounted ? this.shouldOverrideUrlLoading(c, request) : 'cancel'),
+    onCreateWindow: (c, request) => this.mounted && this.onCreateWindow(c, request),
   };
 
   constructor(readonly widget: HomeScreen) {
@@ -251,12 +262,6 @@ export class HomeScreenState extends ScreenState {
   // -------------------------------------------------------------------------
   // Filled in by the features that own them.
 
-  /** Injects the no-selection style when selection is switched off. */
-  async handleTextSelectionRestriction(_controller: WebViewController): Promise<void> {}
-
-  /** Injects the custom style sheet and script when the module is on. */
-  async handleModuleCustomCSSandJS(_controller: WebViewController): Promise<void> {}
-
   /** Reports the page user's identity to the backend service. */
   async handleDetectFirebaseUserIdentity(_controller: WebViewController, _url: string | null): Promise<void> {}
 
@@ -306,23 +311,107 @@ export class HomeScreenState extends ScreenState {
     return { placement: 'belowWebView', webView: this.myWebView(), banner: { kind: 'empty' } };
   }
 
-  /** The back key: walks the page history; true when the screen may close. */
+  // -------------------------------------------------------------------------
+  // Link routing and pop-up windows
+
+  /** The main view's navigation decision; launcher work and commands run after the answer. */
+  shouldOverrideUrlLoading(_controller: WebViewController, request: NavigationRequest): NavigationAction {
+    const url = request.url ?? 'null';
+    const decision = mainNavigation(this.settings, this.allowedExternalUrls, url);
+    if (decision.action === 'allow') return 'allow';
+    if (decision.then === 'customCommand') this.afterAnswer(() => this.handleCustomCommand(url), 'custom command');
+    else this.afterAnswer(() => openOutside(this.platform.launcher, url, decision.then === 'openOutsideIfSomeAppCan'), 'open outside');
+    return 'cancel';
+  }
+
+  /** A page asks for a new window: a pop-up dialog, another app, or nothing. */
+  onCreateWindow(_controller: WebViewController, request: CreateWindowRequest): boolean {
+    const url = request.url ?? 'null';
+    switch (windowDecision(this.settings, this.allowedExternalUrls, url)) {
+      case 'none':
+        return false;
+      case 'popup':
+        openPopup(this.popupHost(), url, request.windowId);
+        return true;
+      case 'openOutside':
+        this.afterAnswer(() => openOutside(this.platform.launcher, url, false), 'open outside');
+        return false;
+    }
+  }
+
+  /** Work of an engine callback that must run only once the engine has its answer. */
+  private afterAnswer(work: () => Promise<unknown>, what: string): void {
+    if (!this.mounted) return;
+    // A zero timer runs on a later turn of the UI thread; a screen gone by then starts nothing.
+    this.platform.clock.setTimeout(() => this.start(work, what), 0);
+  }
+
+  /** True when the URL is to load in a pop-up view, false when it goes to another app. */
+  shouldLoadURLinPopup(url: string): boolean {
+    return shouldLoadURLinPopup(this.settings, this.allowedExternalUrls, url);
+  }
+
+  private popupHost(): PopupHost {
+    return {
+      settings: this.settings,
+      allowedExternalUrls: this.allowedExternalUrls,
+      webViewOptions: this.webViewOptions,
+      context: this.context,
+      launcher: this.platform.launcher,
+      isMounted: () => this.mounted,
+      afterAnswer: (work, what) => this.afterAnswer(work, what),
+      own: (d) => this.own(d),
+    };
+  }
+
+  // -------------------------------------------------------------------------
+  // Custom commands
+
+  /** Runs a "morvane-" link: the share command, or nothing. */
+  async handleCustomCommand(url: string): Promise<void> {
+    if (!this.mounted) return;
+    await runCustomCommand(this.platform.share, this.platform.log, url);
+  }
+
+  // -------------------------------------------------------------------------
+  // Injected page scripts
+
+  /** Injects the no-selection style when selection is switched off. */
+  async handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    if (this.mounted) await injectTextSelectionRestriction(this.settings, controller);
+  }
+
+  /** Injects the custom style sheet and then the custom script when the module is on. */
+  async handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    if (this.mounted) await injectCustomCssAndJs(this.settings, controller, () => this.mounted);
+  }
+
+  // -------------------------------------------------------------------------
+  // Back key
+
+  /** The back key: walks the page history, asks on a double press; true when the screen may close. */
   async _handleBackButton(): Promise<boolean> {
-    const controller = this.webViewController;
-    if (!controller || !this.mounted) return false;
-    let canGoBack: boolean;
-    try {
-      canGoBack = await controller.canGoBack();
-    } catch (error) {
-      // A history that cannot be read keeps the user where they are.
-      this.platform.log.debug(`history query failed: ${error instanceof Error ? error.message : String(error)}`);
-      return false;
-    }
     if (!this.mounted) return false;
-    if (canGoBack) {
-      this.start(() => controller.goBack(), 'go back');
-      return false;
-    }
-    return true;
+    return handleBackButton(this.backHost());
+  }
+
+  private backHost(): BackHost {
+    const state = this;
+    return {
+      settings: this.settings,
+      clock: this.platform.clock,
+      log: this.platform.log,
+      controller: this.webViewController,
+      context: this.context,
+      get lastBackPressTime() {
+        return state.lastBackPressTime;
+      },
+      set lastBackPressTime(value) {
+        state.lastBackPressTime = value;
+      },
+      isMounted: () => this.mounted,
+      start: (work, what) => this.start(work, what),
+      own: (d) => this.own(d),
+    };
   }
 }

@@ -1,0 +1,51 @@
+// Pop-up windows: a page's new window shown in a dialog that holds a second web view. That
+// view only decides navigations and closes with its page; it has no loader, scripts or prompts.
+import type { DialogHandle, Disposable, Launcher, ScreenContext, WebViewHandlers, WebViewOptions } from '../platform';
+import type { SettingsMap } from '../settings';
+import type { PopupDialogView } from '../view';
+import { openOutside, popupNavigation } from './routing';
+
+/** Space between the pop-up dialog and each screen edge, in logical pixels. */
+export const POPUP_INSET = 20;
+
+/** What a pop-up needs of the home screen. */
+export interface PopupHost {
+  readonly settings: SettingsMap;
+  readonly allowedExternalUrls: readonly string[];
+  readonly webViewOptions: WebViewOptions;
+  readonly context: ScreenContext;
+  readonly launcher: Launcher;
+  isMounted(): boolean;
+  /** Starts work once the engine callback has answered. */
+  afterAnswer(work: () => Promise<unknown>, what: string): void;
+  own(disposable: Disposable): void;
+}
+
+/** Shows the window `windowId` (asked for with `url`) in a new pop-up dialog; does not wait for it to close. */
+export function openPopup(host: PopupHost, url: string, windowId: number): void {
+  let handle: DialogHandle | null = null;
+  let closeAsked = false;
+  const close = () => {
+    closeAsked = true;
+    handle?.close();
+  };
+  const handlers: WebViewHandlers = {
+    shouldOverrideUrlLoading: (_controller, request) => {
+      const target = request.url ?? 'null';
+      if (popupNavigation(host.settings, host.allowedExternalUrls, target) === 'allow') return 'allow';
+      host.afterAnswer(() => openOutside(host.launcher, target, false), 'open outside');
+      return 'cancel';
+    },
+    // The page closed its own window.
+    onCloseWindow: () => close(),
+  };
+  const view: PopupDialogView = {
+    kind: 'popup',
+    inset: POPUP_INSET,
+    webView: { initialUrl: url, options: host.webViewOptions, pullToRefresh: null, windowId, handlers },
+  };
+  handle = host.context.showDialog(view);
+  if (closeAsked) handle.close();
+  // A pop-up does not outlive its home screen.
+  host.own({ dispose: () => handle?.close() });
+}
