@@ -3,7 +3,8 @@ import { Application } from '@nativescript/core';
 import type { Platform } from '../core/platform';
 import { AndroidAssets, AndroidClock, AndroidDeviceInfo, AndroidLog, AndroidPreferences, AndroidRandom } from './services/basics';
 import { AndroidHttpClient } from './services/http';
-import { AndroidDeepLinks, AndroidLauncher, AndroidShareSheet } from './services/intents';
+import { AndroidDeepLinks, AndroidShareSheet } from './services/intents';
+import { AndroidLauncher } from './services/launcher';
 import {
   StandInAds,
   StandInDirectoryPicker,

@@ -1,48 +1,7 @@
-// Launcher, share sheet and deep links through Android intents.
+// Share sheet and deep links through Android intents.
 import { Application } from '@nativescript/core';
-import type { DeepLinks, Disposable, Launcher, Log, Rect, ShareSheet } from '../../core/platform';
+import type { DeepLinks, Disposable, Rect, ShareSheet } from '../../core/platform';
 import { appContext, currentActivity } from '../context';
-
-/** An intent that opens a URL in another app; "intent:" links are parsed but kept to browsable targets. */
-function viewIntent(url: string): android.content.Intent {
-  const Intent = android.content.Intent;
-  if (url.startsWith('intent:')) {
-    const intent = Intent.parseUri(url, Intent.URI_INTENT_SCHEME);
-    // A page must not reach this app's own or any non-exported component through the link.
-    intent.setComponent(null);
-    intent.setSelector(null);
-    intent.addCategory(Intent.CATEGORY_BROWSABLE);
-    return intent;
-  }
-  return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
-}
-
-export class AndroidLauncher implements Launcher {
-  constructor(private readonly log: Log) {}
-
-  canLaunch(url: string): Promise<boolean> {
-    try {
-      // Package visibility (API 30+): the manifest's <queries> names the web schemes.
-      const found = viewIntent(url).resolveActivity(appContext().getPackageManager());
-      return Promise.resolve(found !== null);
-    } catch (error) {
-      this.log.debug(`cannot check ${url}: ${String(error)}`);
-      return Promise.resolve(false);
-    }
-  }
-
-  launchExternal(url: string): Promise<boolean> {
-    try {
-      const intent = viewIntent(url);
-      intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
-      appContext().startActivity(intent);
-      return Promise.resolve(true);
-    } catch {
-      // ActivityNotFoundException: no app takes it.
-      return Promise.resolve(false);
-    }
-  }
-}
 
 export class AndroidShareSheet implements ShareSheet {
   share(text: string, subject: string | null, _origin: Rect): Promise<void> {

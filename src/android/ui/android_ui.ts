@@ -4,6 +4,7 @@ import type { AppRoot, Log, MountedState, RouteName, ScreenContext, UiHost } fro
 import type { ScreenView } from '../../core/view';
 import { assertNever } from '../../core/view';
 import { answerBackPress } from '../common/back_key';
+import { lastScreenBack } from '../common/launch_rules';
 import type { SecureWindows } from '../common/secure_windows';
 import type { EngineEnv } from '../web_view/engine_web_view';
 import { AndroidDialogs } from './dialogs';
@@ -139,10 +140,14 @@ export class AndroidUi implements UiHost {
     const view = shown?.view;
     if (!shown || !view) return;
     const activity = args.activity;
-    const press = { cancel: args.cancel, finish: () => activity.finish() };
+    // From Android 12 the system sends a root activity to the background on back at its last
+    // screen and keeps it, so the home screen stays as it was; otherwise the activity finishes.
+    const parks = view.kind === 'home' && lastScreenBack(android.os.Build.VERSION.SDK_INT, activity.isTaskRoot()) === 'moveToBackground';
+    const press = { cancel: args.cancel, finish: () => (parks ? activity.moveTaskToBack(false) : activity.finish()) };
     const screen = {
       isCurrent: () => this.shown === shown,
       discard: () => {
+        if (parks) return;
         this.discard(shown);
         this.shown = null;
       },

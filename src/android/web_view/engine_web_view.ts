@@ -253,6 +253,8 @@ export class EngineWebView implements EngineEvents, PausableView {
   // shim goes in at load start and again at progress and load stop; the script is idempotent.
   // A page script that calls the bridge before the first progress report can miss it.
   private installBridge(): void {
+    // Pop-up pages get no page scripts of the app.
+    if (this.description.windowId !== null) return;
     const view = this.view;
     if (!view) return;
     view.evaluateJavascript(this.bridgeScript, null);
