@@ -10,12 +10,10 @@ import {
   DesktopDevice,
   DesktopDirectoryPicker,
   DesktopDownloader,
-  DesktopLauncher,
   DesktopNotifications,
   DesktopPermissions,
   DesktopPush,
   DesktopScreenshotBlock,
-  DesktopShareSheet,
   DesktopSystemUi,
   FolderAssets,
   HostRecord,
@@ -26,6 +24,8 @@ import {
   TerminalLog,
   type HostLog,
 } from './services';
+import { DesktopLauncher, DesktopShareSheet } from './launcher';
+import { DesktopWindows, WINDOW_PAGE_SCRIPT } from './popups';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
@@ -80,6 +80,10 @@ export interface HostOptions {
   /** After each render shows. */
   readonly onRendered?: (entry: TimelineEntry & { kind: 'render' }) => void;
   readonly onAppClosed?: () => void;
+  /** Schemes the launcher says some app can open (a phone's usual set by default). */
+  readonly launchableSchemes?: readonly string[];
+  /** The app's clock (tests set the time of back presses). */
+  readonly clock?: NodeClock;
 }
 
 export interface Host {
@@ -118,12 +122,23 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   const record = new HostRecord();
   const timeline: TimelineEntry[] = [];
   const stateDir = resolve(options.stateDir);
-  const clock = new NodeClock();
+  const clock = options.clock ?? new NodeClock();
 
   let ui: DesktopUi | null = null;
   const view = () => ui?.webView ?? null;
+  // The main view first, then the pop-ups' views: each keeps to its own frame.
+  const views = () => [...(ui?.webView ? [ui.webView] : []), ...(ui?.popups.views() ?? [])];
+  const windows = new DesktopWindows({ context, cdp, log, mainView: view, popupViews: () => ui?.popups.views() ?? [] });
   const onlyShell = (frame: Frame) => frame === page.mainFrame();
 
+  await context.exposeBinding('__appHit', (source, href: unknown) => windows.hit(source.frame, typeof href === 'string' ? href : null));
+  await context.exposeBinding('__appWindowClose', (source) => windows.closeRequested(source.frame));
+  await context.exposeBinding('__appOtherAppLink', (source, url: unknown) => {
+    if (typeof url === 'string') views().forEach((v) => v.linkToOtherApp(source.frame, url));
+  });
+  await page.exposeBinding('__shellBack', (source) => {
+    if (onlyShell(source.frame)) ui?.backPressed();
+  });
   await page.exposeBinding('__shellAction', (source, id: unknown) => {
     if (onlyShell(source.frame)) ui?.action(String(id));
   });
@@ -144,24 +159,25 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     const call = name === BRIDGE_BINDING ? parseBridgeCall(payload) : null;
     if (v && call) v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, call.args);
   });
-  cdp.on('Page.frameNavigated', ({ frame }) => {
-    const v = view();
-    if (v && frame.id === v.frameId) v.committed(frame.url + (frame.urlFragment ?? ''));
-  });
-  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
-    const v = view();
-    if (v && frameId === v.frameId) v.urlChanged(url);
-  });
+  // The main view and the pop-ups' views: each hears only its own frame.
+  const viewOf = (frameId: string) => views().find((v) => v.frameId === frameId) ?? null;
+  cdp.on('Page.frameNavigated', ({ frame }) => viewOf(frame.id)?.committed(frame.url + (frame.urlFragment ?? '')));
+  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => viewOf(frameId)?.urlChanged(url));
   cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
-    const v = view();
-    if (!v || frameId !== v.frameId) return;
+    const v = viewOf(frameId);
+    if (!v) return;
     if (name === 'DOMContentLoaded') v.documentEvent('interactive');
     else if (name === 'load') v.documentEvent('complete');
   });
   cdp.on('Fetch.requestPaused', (paused) => {
-    const v = view();
-    if (v && paused.frameId === v.frameId) void v.documentPaused(paused);
+    const v = viewOf(paused.frameId);
+    if (v) void v.documentPaused(paused);
     else void release(cdp, paused);
+  });
+  // Navigations without a request (other apps' schemes, about:, data:) are never paused.
+  cdp.on('Page.frameRequestedNavigation', (e) => {
+    // A new frame's own about:blank is no navigation of the page.
+    if (e.reason !== 'initialFrameNavigation') viewOf(e.frameId)?.requestedNavigation(e.frameId, e.url);
   });
   await cdp.send('Page.enable');
   await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
@@ -169,10 +185,11 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING });
   await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT });
   await cdp.send('Fetch.enable', { patterns: [...DOCUMENT_PATTERNS] });
+  await context.addInitScript(WINDOW_PAGE_SCRIPT);
 
-  context.on('request', (r) => view()?.requestStarted(r));
-  context.on('requestfinished', (r) => view()?.requestSettled(r, false));
-  context.on('requestfailed', (r) => view()?.requestSettled(r, true));
+  context.on('request', (r) => views().forEach((v) => v.requestStarted(r)));
+  context.on('requestfinished', (r) => views().forEach((v) => v.requestSettled(r, false)));
+  context.on('requestfailed', (r) => views().forEach((v) => v.requestSettled(r, true)));
   page.on('dialog', (dialog) => {
     if (ui) ui.jsDialog(dialog);
     else void dialog.dismiss().catch(() => {});
@@ -185,16 +202,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     if (v && handler) handler(v, { url: download.url(), mimeType: null, contentDisposition: null, suggestedFilename: download.suggestedFilename() });
     else log.line('webview', `download request ignored (no handler): ${download.url()}`);
   });
-  context.on('page', (popup) => {
-    // Without a window handler a page's new window opens in the same view, as on Android.
-    void (async () => {
-      await popup.waitForURL((u) => u.href !== 'about:blank', { timeout: 5000 }).catch(() => {});
-      const url = popup.url();
-      await popup.close().catch(() => {});
-      log.line('webview', `new window for ${url}: loaded in the view`);
-      if (/^https?:/.test(url)) await view()?.loadUrl(url);
-    })();
-  });
+  context.on('page', (window) => void windows.opened(window));
 
   await page.goto(`${shell.origin}/index.html`);
 
@@ -210,8 +218,9 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
       timeline,
       onRendered: (entry) => options.onRendered?.(entry),
       onAppClosed: () => options.onAppClosed?.(),
+      windows,
     })),
-    launcher: new DesktopLauncher(record, log),
+    launcher: new DesktopLauncher(record, log, options.launchableSchemes),
     share: new DesktopShareSheet(record, log),
     preferences: new JsonFilePreferences(join(stateDir, 'preferences.json')),
     http: new NodeHttp(),

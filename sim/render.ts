@@ -202,7 +202,9 @@ function splash(view: SplashScreenView, assetBase: string): string {
   return `<div class="splash" style="background:${cssColor(view.backgroundColor)}">${bg}<div class="splash-column">${logo}</div></div>`;
 }
 
-function dialogs(list: ChromeState['dialogs'], actions: Actions, onClose: (id: string, value: string | null) => void, onField: (id: string, index: number) => string): string | null {
+function dialogs(all: ChromeState['dialogs'], actions: Actions, onClose: (id: string, value: string | null) => void, onField: (id: string, index: number) => string): string | null {
+  // Pop-ups have a layer of their own (their pages must survive renders).
+  const list = all.filter((d) => d.view.kind !== 'popup');
   if (list.length === 0) return null;
   return list
     .map(({ id, view }) => {
@@ -219,10 +221,7 @@ function dialogs(list: ChromeState['dialogs'], actions: Actions, onClose: (id: s
           );
         }
         case 'popup':
-          return (
-            `<div class="dialog-layer"><div class="scrim" data-action="${dismiss}"></div><div class="dialog popup" style="inset:${view.inset}px">` +
-            `<p>Pop-up window: ${escapeHtml(view.webView.initialUrl)}</p><div class="dialog-actions"><button data-action="${dismiss}">Close</button></div></div></div>`
-          );
+          return '';
         default:
           return assertNever(view);
       }

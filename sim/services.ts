@@ -18,7 +18,6 @@ import type {
   DownloadTask,
   HttpClient,
   HttpResponse,
-  Launcher,
   LocalNotification,
   LocalNotifications,
   Log,
@@ -30,9 +29,7 @@ import type {
   PushClient,
   PushMessage,
   RandomSource,
-  Rect,
   ScreenshotBlock,
-  ShareSheet,
   SystemUi,
 } from '../src/core/platform';
 import { PlatformError } from '../src/core/platform';
@@ -48,7 +45,9 @@ export class HostRecord {
   immersive = false;
   orientation: OrientationLock | null = null;
   screenshotsBlocked = false;
+  /** Links another app took, and links no app took. */
   readonly launched: string[] = [];
+  readonly notLaunched: string[] = [];
   readonly shared: string[] = [];
   readonly notifications: LocalNotification[] = [];
   readonly permissions: PermissionName[] = [];
@@ -194,26 +193,6 @@ export class DesktopScreenshotBlock implements ScreenshotBlock {
     this.record.screenshotsBlocked = true;
     this.log.line('system', 'screenshots blocked (recorded; desktop screenshots still work)');
     this.record.onChange();
-  }
-}
-
-export class DesktopLauncher implements Launcher {
-  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
-  async canLaunch(_url: string): Promise<boolean> {
-    return true;
-  }
-  async launchExternal(url: string): Promise<boolean> {
-    this.record.launched.push(url);
-    this.log.line('launcher', `would open in another app: ${url}`);
-    return true;
-  }
-}
-
-export class DesktopShareSheet implements ShareSheet {
-  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
-  async share(text: string, subject: string | null, _origin: Rect): Promise<void> {
-    this.record.shared.push(text);
-    this.log.line('share', `share sheet asked for: ${JSON.stringify(text)}${subject ? ` (subject ${JSON.stringify(subject)})` : ''}`);
   }
 }
 

@@ -8,13 +8,17 @@ import { assertNever } from '../src/core/view';
 import { Actions, renderScreen, type ShellFrame } from './render';
 import type { HostLog, HostRecord } from './services';
 import { longTimeout, NODE_TIMERS } from './timers';
+import { PopupFrames } from './popup_frames';
+import type { DesktopWindows } from './popups';
 import { DesktopWebView, type WebViewEvent, type WebViewWiring } from './web_view';
 
 /** Everything the host saw, in order: what tests read and the terminal prints. */
 export type TimelineEntry =
   | { readonly kind: 'route'; readonly route: RouteName; /** Date.now() when entered. */ readonly at: number }
   | { readonly kind: 'render'; readonly view: ScreenView | null; readonly frame: ShellFrame }
-  | { readonly kind: 'webview'; readonly event: WebViewEvent };
+  | { readonly kind: 'webview'; readonly event: WebViewEvent }
+  /** An event of a pop-up dialog's web view, by dialog id. */
+  | { readonly kind: 'popup'; readonly dialog: string; readonly event: WebViewEvent };
 
 const SITE_SANDBOX = [
   // No allow-top-navigation: a frame-busting site cannot replace the shell.
@@ -31,6 +35,8 @@ export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
   readonly onRendered: (entry: TimelineEntry & { kind: 'render' }) => void;
   /** The home screen agreed to close: the app ends. */
   readonly onAppClosed: () => void;
+  /** The engine's windows that pop-up dialogs show. */
+  readonly windows: DesktopWindows;
 }
 
 interface OpenDialog {
@@ -61,11 +67,18 @@ export class DesktopUi implements UiHost {
   private stopped = false;
   /** The live web view of the current home screen. */
   webView: DesktopWebView | null = null;
+  /** The web views of open pop-up dialogs. */
+  readonly popups: PopupFrames;
   /** The view model last drawn. */
   lastView: ScreenView | null = null;
   route: RouteName | null = null;
 
-  constructor(private readonly wiring: UiWiring) {}
+  constructor(private readonly wiring: UiWiring) {
+    this.popups = new PopupFrames(wiring, SITE_SANDBOX, SITE_ALLOW, (dialog, event) => {
+      this.wiring.timeline.push({ kind: 'popup', dialog, event });
+      this.wiring.log.line('popup', describeEvent(event));
+    });
+  }
 
   runApp(root: AppRoot): void {
     this.root = root;
@@ -78,6 +91,7 @@ export class DesktopUi implements UiHost {
     this.state?.dispose();
     this.dropWebView();
     this.dialogs.splice(0).forEach((d) => d.resolve(null));
+    this.popups.closeAll();
     this.refreshing = false;
     const generation = ++this.generation;
     this.route = route;
@@ -233,6 +247,11 @@ export class DesktopUi implements UiHost {
 
   /** A shell button was pressed (only the shell itself may send these). */
   action(id: string): void {
+    // A pop-up's scrim outlives renders, so it names its dialog instead of a render's action.
+    if (id.startsWith('dismiss:')) {
+      this.closeDialog(id.slice('dismiss:'.length), null);
+      return;
+    }
     this.actions.get(id)?.();
   }
 
@@ -273,6 +292,7 @@ export class DesktopUi implements UiHost {
     this.state?.dispose();
     this.state = null;
     this.dropWebView();
+    this.popups.closeAll();
     this.closed = true;
     this.requestRender();
     this.wiring.onAppClosed();
@@ -284,6 +304,7 @@ export class DesktopUi implements UiHost {
     const closed = new Promise<string | null>((r) => (resolve = r));
     this.dialogs.push({ id, view, resolve });
     this.wiring.log.line('dialog', view.kind === 'alert' ? `${view.title?.text ?? ''} ${view.content ?? ''}`.trim() : `pop-up ${view.webView.initialUrl}`);
+    if (view.kind === 'popup') this.popups.open(id, view);
     this.requestRender();
     return { closed, close: () => this.closeDialog(id, null) };
   }
@@ -303,6 +324,8 @@ export class DesktopUi implements UiHost {
     const i = this.dialogs.findIndex((d) => d.id === id);
     if (i < 0) return;
     const [dialog] = this.dialogs.splice(i, 1);
+    // Closing a pop-up discards its web view and the page in it.
+    if (dialog!.view.kind === 'popup') this.popups.close(id);
     dialog!.resolve(value);
     this.requestRender();
   }
@@ -327,6 +350,7 @@ export class DesktopUi implements UiHost {
     this.barTimer?.cancel();
     this.state?.dispose();
     this.webView?.dispose();
+    this.popups.closeAll();
   }
 }
 

@@ -51,6 +51,9 @@ export function release(cdp: CDPSession, paused: PausedDocument): Promise<void> 
   );
 }
 
+/** Playwright's words for an evaluation that never ran. */
+const EVALUATION_IMPOSSIBLE = /Frame was detached|Execution context was destroyed|Target (page, context or browser )?(has been )?closed|Cannot find context/i;
+
 /** Whether a request came from `frame` or from a frame nested in it. */
 function isWithin(request: Request, frame: Frame): boolean {
   let f: Frame | null;
@@ -109,6 +112,42 @@ export class DesktopWebView implements WebViewController {
     this.emit({ kind: 'created' });
     this.handlers.onWebViewCreated?.(this);
     void this.loadUrl(this.description.initialUrl);
+  }
+
+  /** A pop-up's start: reports creation, then loads the window's page through the view's own decision. */
+  startWindow(url: string): void {
+    this.emit({ kind: 'created' });
+    this.handlers.onWebViewCreated?.(this);
+    void this.navigate(url);
+  }
+
+  /** A navigation as the page would start it: the view's navigation decision is asked. */
+  async navigate(url: string): Promise<void> {
+    if (url === 'about:blank') return; // a new frame shows it already
+    this.frame.goto(url, { waitUntil: 'commit' }).catch(() => {});
+  }
+
+  /**
+   * The frame asked for a navigation that makes no network request (tel:, mailto:, intent:,
+   * custom schemes, about:, data:). Chromium hands unknown schemes to the desktop and loads
+   * local ones itself, so the decision is asked here; a cancel cannot stop a local one.
+   */
+  requestedNavigation(frameId: string, url: string): void {
+    if (frameId === this.frameId) this.offerNavigation(url);
+  }
+
+  /** A tapped link to another app's scheme, which the page script held back from Chromium. */
+  linkToOtherApp(frame: Frame, url: string): void {
+    if (frame === this.frame) this.offerNavigation(url);
+  }
+
+  private offerNavigation(url: string): void {
+    if (this.disposed || /^(https?|javascript):/i.test(url)) return;
+    const decide = this.handlers.shouldOverrideUrlLoading;
+    if (!decide || !this.description.options.useShouldOverrideUrlLoading) return;
+    if (decide(this, { url, isForMainFrame: true }) !== 'cancel') return;
+    this.emit({ kind: 'cancelled', url });
+    if (/^(about|data|blob):/i.test(url)) this.wiring.log.line('webview', `cannot keep ${url.slice(0, 80)} out of the frame (no request to cancel)`);
   }
 
   dispose(): void {
@@ -296,7 +335,11 @@ export class DesktopWebView implements WebViewController {
       const result: unknown = await this.frame.evaluate(source);
       return result === undefined ? null : result;
     } catch (error) {
-      throw new PlatformError(error instanceof Error ? error.message.split('\n')[0]! : String(error));
+      const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      // As on Android, a script that raised in the page has still been run: it completes with
+      // no result. Only an evaluation that could not happen (frame or page gone) fails.
+      if (this.disposed || this.frame.isDetached() || EVALUATION_IMPOSSIBLE.test(message)) throw new PlatformError(message);
+      return null;
     }
   }
 

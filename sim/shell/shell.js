@@ -79,7 +79,7 @@
   });
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) {
-      const back = document.querySelector('#navbar .back');
+      const back = document.getElementById('host-back');
       if (back) back.click();
     }
   });

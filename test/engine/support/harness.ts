@@ -6,7 +6,8 @@ import type { Frame } from 'playwright-core';
 import { settingsTable } from '../../../src/settings';
 import { ensureChromium } from '../../../sim/chromium';
 import { startDemoServer } from '../../../sim/demo/server';
-import { startHost, type Host } from '../../../sim/host';
+import { startHost, type Host, type HostOptions } from '../../../sim/host';
+import { NodeClock } from '../../../sim/services';
 import type { Listening } from '../../../sim/static_server';
 import type { TimelineEntry } from '../../../sim/ui';
 import type { WebViewEvent } from '../../../sim/web_view';
@@ -28,6 +29,8 @@ export interface Harness {
   home(): HomeScreenView;
   /** Waits until check() holds (polling), failing with `what` after the time-out. */
   until(what: string, check: () => boolean | Promise<boolean>, timeoutMs?: number): Promise<void>;
+  /** Presses the system back key (the shell's back button). */
+  back(): Promise<void>;
   /** Waits for a load stop whose URL passes the test, after a mark. */
   loadStopAfter(mark: number, url: (u: string) => boolean): Promise<void>;
   close(): Promise<void>;
@@ -42,7 +45,24 @@ export const TEST_SETTINGS: Readonly<Record<string, string>> = {
 /** A path on the demo site, or the start URL made from the demo site's address. */
 export type StartAt = string | ((demoOrigin: string) => string);
 
-export async function launch(overrides: Record<string, string> = {}, startPath: StartAt = '/'): Promise<Harness> {
+/** Real timers, but the current time is the test's: it moves only when the test says. */
+export class FakeTimeClock extends NodeClock {
+  micros = 1_700_000_000_000_000;
+  override nowMicros(): number {
+    return this.micros;
+  }
+  override nowMillis(): number {
+    return Math.floor(this.micros / 1000);
+  }
+  advanceMs(ms: number): void {
+    this.micros += ms * 1000;
+  }
+}
+
+/** Host options a test may set besides the settings. */
+export type HostExtras = Pick<HostOptions, 'launchableSchemes' | 'clock'>;
+
+export async function launch(overrides: Record<string, string> = {}, startPath: StartAt = '/', extras: HostExtras = {}): Promise<Harness> {
   const chromiumPath = ensureChromium();
   const demo = await startDemoServer();
   const stateDir = await mkdtemp(join(tmpdir(), 'sim-state-'));
@@ -54,6 +74,7 @@ export async function launch(overrides: Record<string, string> = {}, startPath: 
       chromiumPath,
       stateDir,
       log: { line: (topic, text) => lines.push(`${topic} ${text}`) },
+      ...extras,
     });
   } catch (error) {
     await demo.close();
@@ -87,6 +108,9 @@ export async function launch(overrides: Record<string, string> = {}, startPath: 
       }
       await host.ui.settled();
     },
+    back: async () => {
+      await host.page.click('#host-back');
+    },
     loadStopAfter: (mark, url) =>
       h.until('a load stop', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url !== null && url(e.url))),
     close: async () => {
@@ -99,8 +123,8 @@ export async function launch(overrides: Record<string, string> = {}, startPath: 
 }
 
 /** Waits for the home screen with its first page loaded. */
-export async function launchHome(overrides: Record<string, string> = {}, startPath: StartAt = '/'): Promise<Harness> {
-  const h = await launch(overrides, startPath);
+export async function launchHome(overrides: Record<string, string> = {}, startPath: StartAt = '/', extras: HostExtras = {}): Promise<Harness> {
+  const h = await launch(overrides, startPath, extras);
   const origin = new URL(overrides['app_url'] ?? (typeof startPath === 'string' ? h.demo.origin : startPath(h.demo.origin))).origin;
   try {
     await h.loadStopAfter(0, (u) => u.startsWith(origin));

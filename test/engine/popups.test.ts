@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { launchHome, shown, type Harness } from './support/harness';
+
+/** The frame of the newest pop-up once its page `path` has loaded. */
+async function popupShowing(h: Harness, mark: number, path: string): Promise<Frame> {
+  await h.until(`a pop-up showing ${path}`, () =>
+    h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith(path) === true),
+  );
+  const view = h.host.ui.popups.views().at(-1);
+  if (!view) throw new Error('no pop-up web view');
+  return view.frame;
+}
+
+const openPopups = (h: Harness) => h.host.ui.popups.views().length;
+
+describe('pop-up windows', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await launchHome({}, '/links.html');
+  });
+  afterAll(() => h?.close());
+  beforeEach(async () => {
+    // Each test starts with no pop-up open, whatever the one before left.
+    for (let i = 0; i < 5 && openPopups(h) > 0; i++) await h.back();
+    await h.until('no pop-up left open', () => openPopups(h) === 0);
+  });
+
+  it("opens window.open's page in a pop-up dialog, and window.close closes it", async () => {
+    const mark = h.mark();
+    await h.site().click('#open-window');
+    const frame = await popupShowing(h, mark, '/window.html');
+    expect(await frame.textContent('#window-title')).toBe('A pop-up window');
+    expect(await shown(h, '.popup-frame')).toBe(true);
+    expect(h.site().url()).toBe(`${h.demo.origin}/links.html`);
+    // The engine's own window is gone: only the shell page is left.
+    expect(h.host.context.pages()).toHaveLength(1);
+    await frame.click('#close');
+    await h.until('the pop-up to close', () => openPopups(h) === 0 && h.host.ui.lastView !== null);
+    expect(await shown(h, '.popup-frame')).toBe(false);
+    expect(h.host.ui.webView?.frame.url()).toBe(`${h.demo.origin}/links.html`);
+  });
+
+  it('opens a target=_blank link in a pop-up, which the back key closes', async () => {
+    const mark = h.mark();
+    await h.site().click('#blank');
+    await popupShowing(h, mark, '/window.html');
+    await h.back();
+    await h.until('the back key to close the pop-up', () => openPopups(h) === 0);
+    expect(h.host.ui.webView?.frame.url()).toBe(`${h.demo.origin}/links.html`);
+  });
+
+  it('closes on a tap outside it', async () => {
+    const mark = h.mark();
+    await h.site().click('#open-window');
+    await popupShowing(h, mark, '/window.html');
+    await h.host.page.mouse.click(8, 400);
+    await h.until('the tap outside to close the pop-up', () => openPopups(h) === 0);
+  });
+
+  it('hands a share link in a pop-up to another app, where the main view shares it', async () => {
+    const mark = h.mark();
+    await h.site().click('#open-window');
+    const frame = await popupShowing(h, mark, '/window.html');
+    await frame.click('#popup-share');
+    await h.until('the pop-up to hand the link outside', () => h.host.record.notLaunched.includes('morvane-share://From%20a%20window'));
+    expect(h.host.record.shared).toEqual([]);
+    await frame.click('#close');
+    await h.until('the pop-up to close', () => openPopups(h) === 0);
+    await h.site().click('#share');
+    await h.until('the share sheet', () => h.host.record.shared.length > 0);
+    expect(h.host.record.shared).toEqual(['Hello World']);
+  });
+
+  it('loads a page of the site inside the pop-up and sends no events of it to the main view', async () => {
+    const mark = h.mark();
+    await h.site().click('#open-window');
+    const frame = await popupShowing(h, mark, '/window.html');
+    const inPopup = h.mark();
+    await frame.click('#popup-inside');
+    await popupShowing(h, inPopup, '/slow.html');
+    expect(h.events(inPopup).filter((e) => e.kind === 'loadStart')).toEqual([]);
+    await h.back();
+    await h.until('the pop-up to close', () => openPopups(h) === 0);
+  });
+});
+
+describe('pop-up windows switched off', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await launchHome({ allow_opening_popup_window: '0' }, '/links.html');
+  });
+  afterAll(() => h?.close());
+
+  it('loads a target=_blank link in the view itself, as a web view without multiple windows does', async () => {
+    const mark = h.mark();
+    await h.site().click('#blank');
+    await h.loadStopAfter(mark, (u) => u.endsWith('/window.html'));
+    expect([openPopups(h), h.host.context.pages().length]).toEqual([0, 1]);
+  });
+});
