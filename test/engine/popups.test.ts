@@ -72,6 +72,20 @@ describe('pop-up windows', () => {
     expect(h.host.record.shared).toEqual(['Hello World']);
   });
 
+  it('stacks two windows opened at once, and the back key closes the top one first', async () => {
+    const mark = h.mark();
+    await h.site().click('#open-two');
+    await h.until('two pop-ups', () => h.since(mark).filter((e) => e.kind === 'popup' && e.event.kind === 'loadStop').length === 2);
+    const urls = () => h.host.ui.popups.views().map((v) => new URL(v.frame.url()).search);
+    expect(urls().sort()).toEqual(['?first', '?second']);
+    const top = urls()[1];
+    await h.back();
+    await h.until('the top pop-up to close', () => openPopups(h) === 1);
+    expect(urls()).toEqual([['?first', '?second'].find((u) => u !== top)]);
+    await h.back();
+    await h.until('the other pop-up to close', () => openPopups(h) === 0);
+  });
+
   it('loads a page of the site inside the pop-up and sends no events of it to the main view', async () => {
     const mark = h.mark();
     await h.site().click('#open-window');
