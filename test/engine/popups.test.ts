@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { launchHome, shown, type Harness } from './support/harness';
 
@@ -15,16 +15,12 @@ async function popupShowing(h: Harness, mark: number, path: string): Promise<Fra
 const openPopups = (h: Harness) => h.host.ui.popups.views().length;
 
 describe('pop-up windows', () => {
+  // A host per test: none depends on what another left open.
   let h: Harness;
-  beforeAll(async () => {
+  beforeEach(async () => {
     h = await launchHome({}, '/links.html');
   });
-  afterAll(() => h?.close());
-  beforeEach(async () => {
-    // Each test starts with no pop-up open, whatever the one before left.
-    for (let i = 0; i < 5 && openPopups(h) > 0; i++) await h.back();
-    await h.until('no pop-up left open', () => openPopups(h) === 0);
-  });
+  afterEach(() => h?.close());
 
   it("opens window.open's page in a pop-up dialog, and window.close closes it", async () => {
     const mark = h.mark();
@@ -100,16 +96,15 @@ describe('pop-up windows', () => {
 });
 
 describe('pop-up windows switched off', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await launchHome({ allow_opening_popup_window: '0' }, '/links.html');
-  });
-  afterAll(() => h?.close());
-
   it('loads a target=_blank link in the view itself, as a web view without multiple windows does', async () => {
-    const mark = h.mark();
-    await h.site().click('#blank');
-    await h.loadStopAfter(mark, (u) => u.endsWith('/window.html'));
-    expect([openPopups(h), h.host.context.pages().length]).toEqual([0, 1]);
+    const h = await launchHome({ allow_opening_popup_window: '0' }, '/links.html');
+    try {
+      const mark = h.mark();
+      await h.site().click('#blank');
+      await h.loadStopAfter(mark, (u) => u.endsWith('/window.html'));
+      expect([openPopups(h), h.host.context.pages().length]).toEqual([0, 1]);
+    } finally {
+      await h.close();
+    }
   });
 });

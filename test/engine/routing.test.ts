@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer } from '../../sim/demo/server';
 import type { Listening } from '../../sim/static_server';
 import { launchHome, type Harness } from './support/harness';
@@ -23,11 +23,12 @@ async function addLink(h: Harness, id: string, href: string): Promise<void> {
 const loadStarts = (h: Harness, mark: number) => h.events(mark).flatMap((e) => (e.kind === 'loadStart' ? [e.url] : []));
 
 describe('routing mode "1": the site stays, everything else goes to other apps', () => {
+  // A host per test: none depends on where another left the page.
   let h: Harness;
-  beforeAll(async () => {
+  beforeEach(async () => {
     h = await launchHome({}, '/links.html');
   });
-  afterAll(() => h?.close());
+  afterEach(() => h?.close());
 
   it('loads a link of the site in the app', async () => {
     const mark = h.mark();
