@@ -53,6 +53,12 @@ describe('routing mode "1": the site stays, everything else goes to other apps',
     expect(h.lines).toContain(`launcher ${url}`);
   });
 
+  it("hands a script's navigation to another app's scheme to the launcher", async () => {
+    await h.site().evaluate("location.href = 'sms:+15550100'");
+    await h.until('the launcher to get sms:', () => h.host.record.launched.includes('sms:+15550100'));
+    expect(h.site().url()).toBe(`${h.demo.origin}/links.html`);
+  });
+
   it('tries an unknown scheme outside, where no app takes it', async () => {
     await clickAway(h, '#unknown');
     await h.until('the launcher to refuse nosuchapp:', () => h.host.record.notLaunched.includes('nosuchapp://open'));
