@@ -86,7 +86,7 @@ describe('routing modes with a second site', () => {
   afterAll(() => other?.close());
 
   it('mode "2" sends the listed site to another app and keeps the rest', async () => {
-    const h = await launchHome({ open_external_url_only: '2', allowed_external_urls: `127.0.0.1:${new URL(other.origin).port}` }, '/links.html');
+    const h = await launchHome({ open_external_url_only: '2', allowed_external_urls: `127.0.0.1:${new URL(other.origin).port}/` }, '/links.html');
     try {
       await addLink(h, 'listed', `${other.origin}/slow.html`);
       await clickAway(h, '#listed');
