@@ -23,12 +23,17 @@ import type {
   PageLayerView,
   WebViewDescription,
 } from '../view';
+import { appBarView } from './app_bar';
 import { handleBackButton, type BackHost } from './back';
+import { bottomItemAction, bottomNavView } from './bottom_bar';
 import { runCustomCommand } from './commands';
+import { drawerItemAction, drawerNavView } from './drawer';
+import { runNavAction } from './nav_items';
 import { injectCustomCssAndJs, injectTextSelectionRestriction } from './page_scripts';
 import { openPopup, type PopupHost } from './popups';
 import { PullToRefresh } from './pull_to_refresh';
 import { mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
+import { appearanceFor, BANNER_RULE, BOTTOM_BAR_RULE, DRAWER_RULE, type AppearanceRule } from './visibility';
 import { makeWebViewOptions } from './web_view_options';
 
 /** Name of the page-script handler that receives in-page files. */
@@ -266,13 +271,25 @@ export class HomeScreenState extends ScreenState {
   async handleDetectFirebaseUserIdentity(_controller: WebViewController, _url: string | null): Promise<void> {}
 
   /** Per-page rule of the bottom bar. */
-  bottomNavViewAppearanceControl(_url: string): void {}
+  bottomNavViewAppearanceControl(url: string): void {
+    this.applyAppearance(BOTTOM_BAR_RULE, url, (shown) => (this.isBottomNavViewVisible = shown));
+  }
 
   /** Per-page rule of the side drawer. */
-  drawerNavViewAppearanceControl(_url: string): void {}
+  drawerNavViewAppearanceControl(url: string): void {
+    this.applyAppearance(DRAWER_RULE, url, (shown) => (this.isDrawerNavViewVisible = shown));
+  }
 
   /** Per-page rule of the banner. */
-  bannerAdViewAppearanceControl(_url: string): void {}
+  bannerAdViewAppearanceControl(url: string): void {
+    this.applyAppearance(BANNER_RULE, url, (shown) => (this.isBannerAdViewVisible = shown));
+  }
+
+  /** One rebuild that sets the flag, or none when the rule leaves it alone. */
+  private applyAppearance(rule: AppearanceRule, url: string, set: (shown: boolean) => void): void {
+    const shown = appearanceFor(this.settings, rule, url);
+    if (shown !== null) this.setState(() => set(shown));
+  }
 
   /** Loads a deep link that opened the app or arrives while it runs. */
   async checkForDeeplink(): Promise<void> {}
@@ -288,17 +305,43 @@ export class HomeScreenState extends ScreenState {
 
   /** The top bar: titled app bar, status-bar strip or nothing. */
   appBarView(): AppBarView | null {
-    return null;
+    return appBarView(this.settings, this.currentUrl);
   }
 
   /** The side drawer, or nothing. */
   drawerNavView(): DrawerView | null {
-    return null;
+    return drawerNavView(this.settings, this.isDrawerNavViewVisible, this.onDrawerItemTap);
   }
 
   /** The bottom navigation bar, or nothing. */
   bottomNavView(): BottomNavView | null {
-    return null;
+    return bottomNavView(this.settings, this.isBottomNavViewVisible, this.onBottomItemTap);
+  }
+
+  /** A drawer row: the drawer closes, then the item's action runs inside a rebuild. */
+  private readonly onDrawerItemTap = (index: number): void => {
+    if (!this.mounted) return;
+    this.context.closeDrawer();
+    const action = drawerItemAction(this.settings, index);
+    this.setState(() => {
+      if (action !== null) this.runItemAction(action);
+    });
+  };
+
+  /** A bottom item, the selected one included: its action runs inside a rebuild. */
+  private readonly onBottomItemTap = (index: number): void => {
+    if (!this.mounted) return;
+    const action = bottomItemAction(this.settings, index);
+    this.setState(() => {
+      if (action !== null) this.runItemAction(action);
+    });
+  };
+
+  private runItemAction(action: string): void {
+    runNavAction(action, {
+      command: (link) => this.start(() => this.handleCustomCommand(link), 'custom command'),
+      load: (url) => this.start(() => this.webViewController?.loadUrl(url), 'load item'),
+    });
   }
 
   /** The page with the banner laid over its bottom edge. */
