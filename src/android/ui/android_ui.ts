@@ -95,7 +95,7 @@ export class AndroidUi implements UiHost {
       },
       showMessageBar: (bar) => this.messageBars.show(bar),
       showDialog: (dialog) => this.dialogs.show(dialog),
-      closeDrawer: () => shown.home?.closeDrawer(),
+      closeDrawer: () => void shown.home?.closeDrawer(),
     };
   }
 
@@ -139,6 +139,11 @@ export class AndroidUi implements UiHost {
     const shown = this.shown;
     const view = shown?.view;
     if (!shown || !view) return;
+    // The back key closes an open drawer first, as on any Android screen with one.
+    if (shown.home?.closeDrawer()) {
+      args.cancel = true;
+      return;
+    }
     const activity = args.activity;
     // From Android 12 the system sends a root activity to the background on back at its last
     // screen and keeps it, so the home screen stays as it was; otherwise the activity finishes.

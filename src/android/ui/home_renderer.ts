@@ -1,27 +1,20 @@
 // The home screen, drawn from its view model. The web view is made once and stays in its
 // layer across renders; app bar, drawer, bottom bar, banner slot and overlays are redrawn.
-import { ActivityIndicator, Button, GridLayout, Image, type Page, StackLayout, type View } from '@nativescript/core';
+import { ActivityIndicator, Button, GridLayout, type Page, StackLayout, type View } from '@nativescript/core';
 import type {
   AppBarView,
   BannerSlotView,
   BottomNavView,
-  DrawerView,
   ErrorScreenView,
   HomeScreenView,
   LoadingOverlayView,
-  TitledAppBarView,
 } from '../../core/view';
-import { assertNever, ICON_FONT_FAMILY } from '../../core/view';
+import { assertNever } from '../../core/view';
 import { AndroidWebView } from '../web_view/android_web_view';
 import type { EngineEnv } from '../web_view/engine_web_view';
+import { AppToolbar, BottomBar, DrawerHost } from './chrome_views';
 import { applyStatusBar } from './system_bars';
-import { assetSource, glyphLabel, nsColor, textLabel } from './widgets';
-
-/** "menu" in the outlined icon font. */
-const MENU_GLYPH = 0xe5d2;
-const APP_BAR_HEIGHT = 56;
-const DRAWER_WIDTH = 304;
-const SCRIM = 0x8a000000;
+import { nsColor, textLabel } from './widgets';
 
 export class HomeRenderer {
   private readonly root = new GridLayout();
@@ -30,11 +23,12 @@ export class HomeRenderer {
   private readonly pageLayer = new GridLayout();
   private readonly bannerSlot = new GridLayout();
   private readonly bottomSlot = new StackLayout();
-  private readonly drawerLayer = new GridLayout();
+  // The drawer layout holds the whole screen, so the edge swipe works with or without an app bar.
+  private readonly drawerHost = new DrawerHost();
+  private toolbar: AppToolbar | null = null;
+  private bottomBar: BottomBar | null = null;
   private webView: AndroidWebView | null = null;
   private overlays: View[] = [];
-  private drawerOpen = false;
-  private lastView: HomeScreenView | null = null;
 
   constructor(
     page: Page,
@@ -46,22 +40,17 @@ export class HomeRenderer {
     this.root.addChildAtCell(this.bottomSlot, 2, 0);
     this.body.addChild(this.pageLayer);
     this.pageLayer.rows = '*, auto';
-    this.drawerLayer.columns = `${DRAWER_WIDTH}, *`;
-    this.drawerLayer.visibility = 'collapse';
-    GridLayout.setRowSpan(this.drawerLayer, 3);
-    this.root.addChild(this.drawerLayer);
-    page.content = this.root;
+    this.drawerHost.setContent(this.root);
+    page.content = this.drawerHost;
   }
 
   render(view: HomeScreenView): void {
-    this.lastView = view;
     this.body.backgroundColor = nsColor(view.backgroundColor);
     this.renderAppBar(view.appBar, view.drawer !== null);
     this.renderPage(view);
     this.renderOverlays(view.loadingOverlay, view.errorScreen);
     this.renderBottomBar(view.bottomBar);
-    if (view.drawer === null) this.drawerOpen = false;
-    this.renderDrawer(view.drawer);
+    this.drawerHost.show(view.drawer);
   }
 
   /** The colour drawn under the status bar (the root view pads the top inset). */
@@ -69,10 +58,9 @@ export class HomeRenderer {
     return view.appBar ? view.appBar.backgroundColor : view.backgroundColor;
   }
 
-  closeDrawer(): void {
-    if (!this.drawerOpen) return;
-    this.drawerOpen = false;
-    this.renderDrawer(this.lastView?.drawer ?? null);
+  /** Closes the drawer; true when it was open (the back key then does nothing else). */
+  closeDrawer(): boolean {
+    return this.drawerHost.close();
   }
 
   /** Ends the live page; the screen is gone. */
@@ -84,7 +72,10 @@ export class HomeRenderer {
   // -------------------------------------------------------------------------
 
   private renderAppBar(bar: AppBarView | null, hasDrawer: boolean): void {
-    this.appBarSlot.removeChildren();
+    if (bar?.kind !== 'titled' && this.toolbar) {
+      this.appBarSlot.removeChild(this.toolbar);
+      this.toolbar = null;
+    }
     if (!bar) return;
     switch (bar.kind) {
       case 'statusBarStrip':
@@ -92,36 +83,22 @@ export class HomeRenderer {
         applyStatusBar(bar.statusBarColor, bar.statusBarIconBrightness);
         return;
       case 'titled':
-        this.appBarSlot.addChild(this.titledBar(bar, hasDrawer));
+        // The menu button comes and goes with the drawer; the bar is made again only then.
+        if (this.toolbar && this.toolbar.withMenu !== hasDrawer) {
+          this.appBarSlot.removeChild(this.toolbar);
+          this.toolbar = null;
+        }
+        if (!this.toolbar) {
+          this.toolbar = new AppToolbar(hasDrawer, () => this.drawerHost.open());
+          this.appBarSlot.addChild(this.toolbar);
+        }
+        this.toolbar.show(bar);
         // The preset names the icons' brightness: light icons for a dark bar.
         applyStatusBar(bar.backgroundColor, bar.overlayPreset);
         return;
       default:
         assertNever(bar);
     }
-  }
-
-  private titledBar(bar: TitledAppBarView, hasDrawer: boolean): View {
-    const row = new GridLayout();
-    row.height = APP_BAR_HEIGHT;
-    row.columns = 'auto, *';
-    row.backgroundColor = nsColor(bar.backgroundColor);
-    if (hasDrawer) {
-      const menu = glyphLabel({ codePoint: MENU_GLYPH, fontFamily: ICON_FONT_FAMILY }, bar.iconColor, 24);
-      menu.width = APP_BAR_HEIGHT;
-      menu.verticalAlignment = 'middle';
-      menu.on('tap', () => this.openDrawer());
-      row.addChildAtCell(menu, 0, 0);
-    }
-    const title = textLabel(bar.title);
-    title.verticalAlignment = 'middle';
-    title.paddingLeft = hasDrawer ? 0 : 16;
-    title.paddingRight = 16;
-    title.textAlignment = bar.alignment === 'start' ? 'left' : bar.alignment === 'center' ? 'center' : 'right';
-    // A centred title's row shrinks to its text; the others fill the slot.
-    title.horizontalAlignment = bar.rowFillsSlot ? 'stretch' : 'center';
-    row.addChildAtCell(title, 0, 1);
-    return row;
   }
 
   private renderPage(view: HomeScreenView): void {
@@ -208,78 +185,15 @@ export class HomeRenderer {
   }
 
   private renderBottomBar(bar: BottomNavView | null): void {
-    this.bottomSlot.removeChildren();
-    if (!bar) return;
-    const row = new GridLayout();
-    row.backgroundColor = nsColor(bar.backgroundColor);
-    row.columns = bar.items.map(() => '*').join(', ');
-    row.paddingTop = 6;
-    row.paddingBottom = 6;
-    bar.items.forEach((item, index) => {
-      const selected = index === bar.selectedIndex;
-      const color = selected ? bar.selectedItemColor : bar.unselectedItemColor;
-      const cell = new StackLayout();
-      cell.addChild(glyphLabel(selected ? item.activeIcon : item.icon, color, bar.iconSize));
-      const showLabel = selected ? bar.showSelectedLabels : bar.showUnselectedLabels;
-      if (showLabel) {
-        const label = textLabel({ text: item.label, color, fontSize: selected ? bar.selectedFontSize : bar.unselectedFontSize, fontWeight: 400 });
-        label.textAlignment = 'center';
-        cell.addChild(label);
-      }
-      cell.on('tap', () => bar.onTap(index));
-      row.addChildAtCell(cell, 0, index);
-    });
-    this.bottomSlot.addChild(row);
-  }
-
-  private openDrawer(): void {
-    if (!this.lastView?.drawer) return;
-    this.drawerOpen = true;
-    this.renderDrawer(this.lastView.drawer);
-  }
-
-  private renderDrawer(drawer: DrawerView | null): void {
-    this.drawerLayer.removeChildren();
-    if (!drawer || !this.drawerOpen) {
-      this.drawerLayer.visibility = 'collapse';
+    if (!bar) {
+      if (this.bottomBar) this.bottomSlot.removeChild(this.bottomBar);
+      this.bottomBar = null;
       return;
     }
-    const scrim = new GridLayout();
-    scrim.backgroundColor = nsColor(SCRIM);
-    GridLayout.setColumnSpan(scrim, 2);
-    scrim.on('tap', () => this.closeDrawer());
-    this.drawerLayer.addChild(scrim);
-
-    const panel = new StackLayout();
-    panel.backgroundColor = nsColor(drawer.backgroundColor);
-    const header = new StackLayout();
-    header.backgroundColor = nsColor(drawer.header.backgroundColor);
-    header.padding = 16;
-    if (drawer.header.logo) {
-      const logo = new Image();
-      logo.src = assetSource(drawer.header.logo.asset);
-      logo.stretch = 'aspectFit';
-      if (drawer.header.logo.width !== null) logo.width = drawer.header.logo.width;
-      logo.horizontalAlignment = 'left';
-      header.addChild(logo);
+    if (!this.bottomBar) {
+      this.bottomBar = new BottomBar();
+      this.bottomSlot.addChild(this.bottomBar);
     }
-    header.addChild(textLabel(drawer.header.title));
-    header.addChild(textLabel(drawer.header.subtitle));
-    panel.addChild(header);
-    for (const item of drawer.items) {
-      const row = new GridLayout();
-      row.columns = '56, *';
-      row.height = 48;
-      const icon = glyphLabel(item.icon, item.iconColor, 24);
-      icon.verticalAlignment = 'middle';
-      row.addChildAtCell(icon, 0, 0);
-      const title = textLabel(item.title);
-      title.verticalAlignment = 'middle';
-      row.addChildAtCell(title, 0, 1);
-      row.on('tap', () => item.onTap());
-      panel.addChild(row);
-    }
-    this.drawerLayer.addChildAtCell(panel, 0, 0);
-    this.drawerLayer.visibility = 'visible';
+    this.bottomBar.show(bar);
   }
 }
