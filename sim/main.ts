@@ -27,6 +27,9 @@ async function checkReachable(url: string): Promise<string | null> {
   }
 }
 
+/** Where the preview serves the demo site when the port is free (sim/examples/ link to it). */
+export const PREVIEW_DEMO_PORT = 8470;
+
 async function run(): Promise<void> {
   const parsed = parsePreviewArgs(process.argv.slice(2), Boolean(process.env.DISPLAY));
   if (!parsed.ok) fail(`${parsed.error}\n${USAGE}`);
@@ -65,8 +68,12 @@ async function run(): Promise<void> {
     const problem = await checkReachable(siteUrl);
     if (problem) fail(`cannot reach ${siteUrl}: ${problem}`);
   } else {
-    demo = await startDemoServer();
+    // A fixed port when free, so that example settings files can name demo pages.
+    demo = (await startDemoServer(PREVIEW_DEMO_PORT).catch(() => null)) ?? (await startDemoServer());
     siteUrl = `${demo.origin}/`;
+    if (demo.origin !== `http://127.0.0.1:${PREVIEW_DEMO_PORT}`) {
+      console.log(`port ${PREVIEW_DEMO_PORT} is taken: the demo site runs at ${demo.origin}, so links to http://127.0.0.1:${PREVIEW_DEMO_PORT}/ in settings files miss it`);
+    }
   }
 
   await mkdir(options.outDir, { recursive: true });

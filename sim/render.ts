@@ -5,12 +5,9 @@ import type {
   AppBarView,
   AssetImage,
   BannerSlotView,
-  BottomNavView,
   Color,
   DialogView,
-  DrawerView,
   ErrorScreenView,
-  Glyph,
   HomeScreenView,
   LoadingOverlayView,
   MessageBar,
@@ -20,6 +17,7 @@ import type {
 } from '../src/core/view';
 import { assertNever } from '../src/core/view';
 import type { PullToRefreshController } from '../src/core/platform';
+import { appBarHtml, bottomBarHtml, drawerHtml } from './chrome_render';
 
 /** CSS for an ARGB colour. */
 export function cssColor(color: Color): string {
@@ -87,11 +85,6 @@ function text(t: TextView, tag = 'span', extra = ''): string {
   return `<${tag} style="color:${cssColor(t.color)};${size}font-weight:${t.fontWeight};${extra}">${escapeHtml(t.text)}</${tag}>`;
 }
 
-function glyph(g: Glyph, color: string, size = 24): string {
-  if (g.codePoint === 0) return `<span class="icon" style="width:${size}px"></span>`;
-  return `<span class="icon" style="color:${color};font-size:${size}px">&#x${g.codePoint.toString(16)};</span>`;
-}
-
 function image(img: AssetImage, assetBase: string, cls: string): string {
   const width = img.width === null ? '' : `width:${img.width}px;`;
   return `<img class="${cls} fit-${img.fit}" style="${width}" src="${escapeHtml(assetBase + img.asset)}" alt="${escapeHtml(img.asset)}" onerror="this.classList.add('missing')">`;
@@ -116,48 +109,6 @@ function statusBar(appBar: AppBarView | null, immersive: boolean): string | null
     }
   }
   return `<div class="status ${iconsLight ? 'icons-light' : 'icons-dark'}" style="background:${color}"><span>12:00</span><span>&#9662; &#9646;</span></div>`;
-}
-
-function titledBar(appBar: AppBarView | null, drawer: DrawerView | null): string | null {
-  if (!appBar) return null;
-  switch (appBar.kind) {
-    case 'statusBarStrip':
-      return null;
-    case 'titled': {
-      const menu = drawer ? `<button class="menu" data-local="open-drawer" style="color:${cssColor(appBar.iconColor)}">&#9776;</button>` : '';
-      return `<div class="appbar align-${appBar.alignment}${appBar.rowFillsSlot ? ' fill' : ''}" style="background:${cssColor(appBar.backgroundColor)}">${menu}${text(appBar.title, 'span', 'flex:0 1 auto')}</div>`;
-    }
-    default:
-      return assertNever(appBar);
-  }
-}
-
-function drawerPanel(drawer: DrawerView | null, actions: Actions, assetBase: string): string | null {
-  if (!drawer) return null;
-  const h = drawer.header;
-  const items = drawer.items
-    .map((item) => `<button class="drawer-item" data-action="${actions.add(item.onTap)}">${glyph(item.icon, cssColor(item.iconColor))}${text(item.title)}</button>`)
-    .join('');
-  return (
-    `<div class="scrim" data-local="close-drawer"></div><nav class="drawer" style="background:${cssColor(drawer.backgroundColor)}">` +
-    `<header style="background:${cssColor(h.backgroundColor)}">${h.logo ? image(h.logo, assetBase, 'drawer-logo') : ''}${text(h.title, 'div')}${text(h.subtitle, 'div')}</header>` +
-    `${items}</nav>`
-  );
-}
-
-function bottomBar(bar: BottomNavView | null, actions: Actions): string | null {
-  if (!bar) return null;
-  const items = bar.items
-    .map((item, index) => {
-      const selected = index === bar.selectedIndex;
-      const color = cssColor(selected ? bar.selectedItemColor : bar.unselectedItemColor);
-      const showLabel = selected ? bar.showSelectedLabels : bar.showUnselectedLabels;
-      const size = selected ? bar.selectedFontSize : bar.unselectedFontSize;
-      const label = showLabel ? `<span style="font-size:${size}px">${escapeHtml(item.label)}</span>` : '';
-      return `<button class="bottom-item${selected ? ' selected' : ''}" style="color:${color}" data-action="${actions.add(() => bar.onTap(index))}">${glyph(selected ? item.activeIcon : item.icon, color, bar.iconSize)}${label}</button>`;
-    })
-    .join('');
-  return `<div class="bottombar" style="background:${cssColor(bar.backgroundColor)}">${items}</div>`;
 }
 
 function banner(slot: BannerSlotView): string | null {
@@ -276,9 +227,9 @@ export function renderScreen(view: ScreenView | null, chrome: ChromeState, actio
           ...EMPTY,
           ...common,
           statusBar: statusBar(view.appBar, chrome.immersive),
-          appBar: titledBar(view.appBar, view.drawer),
-          drawer: drawerPanel(view.drawer, actions, assetBase),
-          bottomBar: bottomBar(view.bottomBar, actions),
+          appBar: appBarHtml(view.appBar, view.drawer !== null),
+          drawer: drawerHtml(view.drawer, (callback) => actions.add(callback), assetBase),
+          bottomBar: bottomBarHtml(view.bottomBar, (callback) => actions.add(callback)),
           bannerBelow: view.page.placement === 'belowWebView' ? slot : null,
           bannerOver: view.page.placement === 'overWebView' ? slot : null,
           loader: loader(view.loadingOverlay),

@@ -20,6 +20,8 @@
         }
         el.hidden = html === null;
       }
+      // A drawer that goes away comes back closed.
+      if (frame.slots.drawer === null) $('drawer-layer').classList.remove('open');
       $('phone').style.background = frame.background;
       $('phone').classList.toggle('under-nav', frame.bodyUnderNavBar);
       document.body.dataset.screen = frame.screen;
@@ -48,6 +50,7 @@
     const local = e.target.closest('[data-local]');
     if (local) {
       $('drawer-layer').classList.toggle('open', local.dataset.local === 'open-drawer');
+      document.querySelectorAll('[data-local="open-drawer"]').forEach((b) => b.setAttribute('aria-expanded', String(local.dataset.local === 'open-drawer')));
       return;
     }
     const action = e.target.closest('[data-action]');
@@ -56,6 +59,31 @@
   document.addEventListener('input', (e) => {
     const field = e.target.closest('[data-field]');
     if (field && window.__shellInput) window.__shellInput(field.dataset.field, field.value);
+  });
+  // The drawer follows a drag from the left edge and stays open past a third of its width.
+  let edge = null;
+  document.addEventListener('pointerdown', (e) => {
+    const strip = e.target.closest('[data-edge]');
+    if (!strip) return;
+    const layer = $('drawer-layer');
+    const panel = layer.querySelector('.drawer');
+    if (!panel) return;
+    edge = { x: e.clientX, layer, panel, width: panel.getBoundingClientRect().width };
+    layer.classList.add('dragging');
+    strip.setPointerCapture(e.pointerId);
+  });
+  document.addEventListener('pointermove', (e) => {
+    if (!edge) return;
+    const shown = Math.max(0, Math.min(edge.width, e.clientX - edge.x));
+    edge.panel.style.transform = `translateX(${shown - edge.width}px)`;
+  });
+  document.addEventListener('pointerup', (e) => {
+    if (!edge) return;
+    const { x, layer, panel, width } = edge;
+    edge = null;
+    layer.classList.remove('dragging');
+    panel.style.transform = '';
+    layer.classList.toggle('open', e.clientX - x > width / 3);
   });
   // Pull-to-refresh: drag the handle at the top of the page down far enough.
   let pull = null;

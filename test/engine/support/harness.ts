@@ -62,9 +62,13 @@ export class FakeTimeClock extends NodeClock {
 /** Host options a test may set besides the settings. */
 export type HostExtras = Pick<HostOptions, 'launchableSchemes' | 'clock'>;
 
-export async function launch(overrides: Record<string, string> = {}, startPath: StartAt = '/', extras: HostExtras = {}): Promise<Harness> {
+/** Settings overrides, or a function of the demo site's origin for settings that name its pages. */
+export type Overrides = Record<string, string> | ((origin: string) => Record<string, string>);
+
+export async function launch(given: Overrides = {}, startPath: StartAt = '/', extras: HostExtras = {}): Promise<Harness> {
   const chromiumPath = ensureChromium();
   const demo = await startDemoServer();
+  const overrides = typeof given === 'function' ? given(demo.origin) : given;
   const stateDir = await mkdtemp(join(tmpdir(), 'sim-state-'));
   const lines: string[] = [];
   let host: Host;
@@ -123,7 +127,7 @@ export async function launch(overrides: Record<string, string> = {}, startPath: 
 }
 
 /** Waits for the home screen with its first page loaded. */
-export async function launchHome(overrides: Record<string, string> = {}, startPath: StartAt = '/', extras: HostExtras = {}): Promise<Harness> {
+export async function launchHome(overrides: Overrides = {}, startPath: StartAt = '/', extras: HostExtras = {}): Promise<Harness> {
   const h = await launch(overrides, startPath, extras);
   const origin = new URL(overrides['app_url'] ?? (typeof startPath === 'string' ? h.demo.origin : startPath(h.demo.origin))).origin;
   try {
