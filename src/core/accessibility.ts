@@ -1,4 +1,4 @@
-// Texts that TalkBack reads for the chrome. Pure, for Node tests.
+// Texts that screen readers announce for the chrome; both hosts use the same ones.
 
 export const MENU_BUTTON_DESCRIPTION = 'Open navigation menu';
 export const DRAWER_TITLE = 'Navigation menu';

@@ -3,7 +3,7 @@
 import { ImageSource, knownFolders, path, View, type ViewBase } from '@nativescript/core';
 import { BOTTOM_BAR_MAX_SHOWN } from '../../core/home_screen/bottom_bar';
 import type { BottomNavView, Color, DrawerView, TitledAppBarView } from '../../core/view';
-import { DRAWER_CLOSED_ANNOUNCEMENT, DRAWER_TITLE, itemDescription, MENU_BUTTON_DESCRIPTION } from '../common/a11y';
+import { DRAWER_CLOSED_ANNOUNCEMENT, DRAWER_TITLE, itemDescription, MENU_BUTTON_DESCRIPTION } from '../../core/accessibility';
 import { toJavaColor } from '../common/color';
 import { dp, glyphDrawable } from './glyphs';
 

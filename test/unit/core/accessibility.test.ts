@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemDescription } from '../../../src/android/common/a11y';
+import { itemDescription } from '../../../src/core/accessibility';
 
 describe('itemDescription', () => {
   it.each([
