@@ -8,7 +8,7 @@ import { mountHome } from '../../../support/home';
 /** Records the command links that item taps hand over. */
 class CommandRecordingState extends HomeScreenState {
   readonly commands: string[] = [];
-  override handleCustomCommand(url: string): void {
+  override async handleCustomCommand(url: string): Promise<void> {
     this.commands.push(url);
   }
 }
