@@ -8,6 +8,14 @@
   };
   const shown = {};
   const $ = (id) => document.getElementById(id);
+  // Open or closed, the drawer and its button say so; a closed drawer takes no focus.
+  const setDrawerOpen = (open) => {
+    const layer = $('drawer-layer');
+    layer.classList.toggle('open', open);
+    const panel = layer.querySelector('.drawer');
+    if (panel) panel.inert = !open;
+    document.querySelectorAll('[data-local="open-drawer"]').forEach((b) => b.setAttribute('aria-expanded', String(open)));
+  };
   window.__shell = {
     apply(frame) {
       for (const [key, id] of Object.entries(SLOTS)) {
@@ -21,7 +29,7 @@
         el.hidden = html === null;
       }
       // A drawer that goes away comes back closed.
-      if (frame.slots.drawer === null) $('drawer-layer').classList.remove('open');
+      setDrawerOpen(frame.slots.drawer !== null && $('drawer-layer').classList.contains('open'));
       $('phone').style.background = frame.background;
       $('phone').classList.toggle('under-nav', frame.bodyUnderNavBar);
       document.body.dataset.screen = frame.screen;
@@ -42,15 +50,14 @@
       $('site-holder').replaceChildren();
     },
     closeDrawer() {
-      $('drawer-layer').classList.remove('open');
+      setDrawerOpen(false);
     },
   };
   const send = (id) => window.__shellAction && window.__shellAction(id);
   document.addEventListener('click', (e) => {
     const local = e.target.closest('[data-local]');
     if (local) {
-      $('drawer-layer').classList.toggle('open', local.dataset.local === 'open-drawer');
-      document.querySelectorAll('[data-local="open-drawer"]').forEach((b) => b.setAttribute('aria-expanded', String(local.dataset.local === 'open-drawer')));
+      setDrawerOpen(local.dataset.local === 'open-drawer');
       return;
     }
     const action = e.target.closest('[data-action]');
@@ -83,7 +90,7 @@
     edge = null;
     layer.classList.remove('dragging');
     panel.style.transform = '';
-    layer.classList.toggle('open', e.clientX - x > width / 3);
+    setDrawerOpen(e.clientX - x > width / 3);
   });
   // Pull-to-refresh: drag the handle at the top of the page down far enough.
   let pull = null;

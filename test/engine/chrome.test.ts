@@ -54,11 +54,13 @@ describe('chrome on the desktop host', () => {
     const harness = h;
     expect(await harness.host.page.getAttribute('#appbar .menu', 'aria-label')).toBe('Open navigation menu');
     await harness.host.page.click('#appbar .menu');
-    await harness.until('the drawer open', () => drawerOpen(harness));
+    await harness.until('the drawer open', () => drawerOpen(harness), 5000);
+    const a11y = () => harness.host.page.evaluate(() => [document.querySelector('#appbar .menu')!.getAttribute('aria-expanded'), (document.querySelector('.drawer') as HTMLElement).inert]);
+    expect(await a11y()).toEqual(['true', false]);
     const mark = harness.mark();
     await harness.host.page.click('.drawer-item >> nth=1');
     await harness.loadStopAfter(mark, (u) => u === `${harness.demo.origin}/shop/`);
-    expect(await drawerOpen(harness)).toBe(false);
+    expect([await drawerOpen(harness), await a11y()]).toEqual([false, ['false', true]]);
     expect(await harness.site().textContent('h1')).toBe('Shop');
   });
 
@@ -77,10 +79,10 @@ describe('chrome on the desktop host', () => {
     await page.mouse.down();
     await page.mouse.move(260, 400, { steps: 8 });
     await page.mouse.up();
-    await harness.until('the drawer open', () => drawerOpen(harness));
+    await harness.until('the drawer open', () => drawerOpen(harness), 5000);
     expect(await page.$$eval('.drawer-item', (rows) => rows.map((r) => r.textContent))).toEqual(['\ue88aHome', '\ue88eAbout', '\ue0beContact']);
     await page.mouse.click(380, 400);
-    await harness.until('the drawer closed by the scrim', async () => !(await drawerOpen(harness)));
+    await harness.until('the drawer closed by the scrim', async () => !(await drawerOpen(harness)), 5000);
   });
 
   it('draws the icons from the bundled outlined font', async () => {
