@@ -30,12 +30,12 @@ const CONTRAST_PAIRS: readonly { text: string; background: string; what: string;
 ];
 
 /** Number keys whose readers fall back to a default, with the reading they take. */
-const NUMBER_KEYS: readonly { key: string; whole: boolean; fallback: number; min?: number; max?: number }[] = [
+const NUMBER_KEYS: readonly { key: string; whole: boolean; fallback: number; min?: number }[] = [
   { key: 'splashscreen_timeout', whole: true, fallback: 3000 },
   { key: 'splashscreen_icon_width', whole: false, fallback: 120, min: 0 },
   { key: 'drawer_nav_header_logo_width', whole: false, fallback: 120, min: 0 },
   { key: 'app_bar_title_font_size', whole: false, fallback: 20 },
-  { key: 'hide_loader_on_percent_loaded', whole: true, fallback: 100, min: 0, max: 100 },
+  { key: 'hide_loader_on_percent_loaded', whole: true, fallback: 100 },
 ];
 
 const PARALLEL_LISTS: readonly (readonly string[])[] = [
@@ -119,14 +119,14 @@ export function checkSettings(table: Table, knownKeys: readonly string[], glyphs
     if (problem) add(key, problem);
   }
 
-  for (const { key, whole, fallback, min, max } of NUMBER_KEYS) {
+  for (const { key, whole, fallback, min } of NUMBER_KEYS) {
     if (!has(key)) continue;
     const text = table[key]!;
     const value = whole ? readWhole(text, Number.NaN) : readDecimal(text, Number.NaN);
     if (Number.isNaN(value)) add(key, `"${text}" is not a ${whole ? 'whole' : 'decimal'} number: it falls back to ${fallback}`);
-    else if ((min !== undefined && value < min) || (max !== undefined && value > max)) {
-      add(key, `${value} is outside ${min ?? '-∞'}..${max ?? '∞'}${min === 0 && max === undefined ? `: it falls back to ${fallback}` : ''}`);
-    }
+    else if (key === 'hide_loader_on_percent_loaded' && (value < 0 || value > 100)) {
+      add(key, `${value} is outside 0..100: ${value > 100 ? 'the loader never hides' : 'the loader hides at once'}`);
+    } else if (min !== undefined && value < min) add(key, `${value} is below ${min}: it falls back to ${fallback}`);
   }
 
   for (const keys of PARALLEL_LISTS) {

@@ -49,7 +49,8 @@ describe('checkSettings', () => {
     [{ banner_ad_visibility: '2' }, 'banner_ad_visibility_urls: banner_ad_visibility is "2" but the URL list is empty: the per-page rule never runs'],
     [{ app_bar_title_font_size: '18px' }, 'app_bar_title_font_size: "18px" is not a decimal number: it falls back to 20'],
     [{ hide_loader_on_percent_loaded: '80.5' }, 'hide_loader_on_percent_loaded: "80.5" is not a whole number: it falls back to 100'],
-    [{ drawer_nav_header_logo_width: '-5' }, 'drawer_nav_header_logo_width: -5 is outside 0..∞: it falls back to 120'],
+    [{ drawer_nav_header_logo_width: '-5' }, 'drawer_nav_header_logo_width: -5 is below 0: it falls back to 120'],
+    [{ hide_loader_on_percent_loaded: '150' }, 'hide_loader_on_percent_loaded: 150 is outside 0..100: the loader never hides'],
     [{ app_bar_colour: '#fff' }, 'app_bar_colour: unknown key: no reader uses it'],
     [{ error_message: undefined }, 'error_message: missing key: its feature is off and its text is empty'],
     [
