@@ -129,7 +129,8 @@ export async function launch(given: Overrides = {}, startPath: StartAt = '/', ex
 /** Waits for the home screen with its first page loaded. */
 export async function launchHome(overrides: Overrides = {}, startPath: StartAt = '/', extras: HostExtras = {}): Promise<Harness> {
   const h = await launch(overrides, startPath, extras);
-  const origin = new URL(overrides['app_url'] ?? (typeof startPath === 'string' ? h.demo.origin : startPath(h.demo.origin))).origin;
+  const given = typeof overrides === 'function' ? overrides(h.demo.origin) : overrides;
+  const origin = new URL(given['app_url'] ?? (typeof startPath === 'string' ? h.demo.origin : startPath(h.demo.origin))).origin;
   try {
     await h.loadStopAfter(0, (u) => u.startsWith(origin));
   } catch (error) {
