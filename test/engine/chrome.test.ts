@@ -89,11 +89,11 @@ describe('chrome on the desktop host', () => {
     h = await launchHome({ module_status_bottom_nav: '1' });
     const harness = h;
     const family = await harness.host.page.$eval('#bottombar .icon', (el) => getComputedStyle(el).fontFamily);
-    const loaded = await harness.host.page.evaluate(async () => {
+    const status = await harness.host.page.evaluate(async () => {
       await document.fonts.ready;
-      return document.fonts.check('24px MaterialIconsOutlined', '\ue88a');
+      return [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'MaterialIconsOutlined').map((face) => face.status);
     });
-    expect([family, loaded]).toEqual(['MaterialIconsOutlined', true]);
+    expect([family, status]).toEqual(['MaterialIconsOutlined', ['loaded']]);
   });
 
   it('hands a bottom item share command to the share port and leaves the page', async () => {
