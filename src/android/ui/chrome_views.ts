@@ -233,6 +233,8 @@ export class AppToolbar extends View {
     const title = new android.widget.TextView(context);
     title.setSingleLine(true);
     title.setEllipsize(android.text.TextUtils.TruncateAt.END);
+    // TalkBack users jump between headings: the page's title is the screen's first.
+    androidx.core.view.ViewCompat.setAccessibilityHeading(title, true);
     toolbar.addView(title);
     if (this.withMenu) {
       toolbar.setNavigationIcon(new androidx.appcompat.graphics.drawable.DrawerArrowDrawable(context));
