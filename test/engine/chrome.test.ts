@@ -91,7 +91,11 @@ describe('chrome on the desktop host', () => {
     const family = await harness.host.page.$eval('#bottombar .icon', (el) => getComputedStyle(el).fontFamily);
     const status = await harness.host.page.evaluate(async () => {
       await document.fonts.ready;
-      return [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'MaterialIconsOutlined').map((face) => face.status);
+      const statuses: string[] = [];
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/["']/g, '') === 'MaterialIconsOutlined') statuses.push(face.status);
+      });
+      return statuses;
     });
     expect([family, status]).toEqual(['MaterialIconsOutlined', ['loaded']]);
   });
