@@ -8,10 +8,9 @@ export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'] 
 /** Flags that keep Chromium quiet and offline apart from the pages we load. */
 export function chromiumArgs(uid: number | undefined): string[] {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  // A cross-site site frame stays in the shell's process, as a phone's web view keeps a page's frames
-  // together: the page's DevTools session then holds its document requests too (an out-of-process
-  // frame's navigations would pass a session that never sees them).
-  args.push('--disable-site-isolation-trials');
+  // Every site in a process of its own, whatever Chromium's defaults: the site frame's dialogs then
+  // block the site's renderer and not the shell's.
+  args.push('--site-per-process');
   // Chromium refuses to start as root with its sandbox on.
   if (uid === 0) args.push('--no-sandbox');
   return args;

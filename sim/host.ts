@@ -1,5 +1,6 @@
 // Starts the desktop host: Chromium with the shell page, every port, and the app's main.
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { main } from '../src/core/main';
 import type { Platform } from '../src/core/platform';
@@ -30,12 +31,17 @@ import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
 import { release } from './web_view';
+import { attachFrames, type DevToolsSession } from './frame_sessions';
+import { isPageDialogRequest, PAGE_DIALOG_PATH, PAGE_DIALOG_SCRIPT, pageDialogAnswer, parsePageDialog } from './page_dialogs';
 import { TerminalGuard } from './terminal';
 
 /** The DevTools binding the page-side bridge calls; the script below takes it off the page's window. */
 const BRIDGE_BINDING = '__appBridgeCall';
 
-/** Runs in every frame before its scripts: the page-side bridge, holding the host's binding privately. */
+/**
+ * Runs in every frame before its scripts: the page-side bridge, holding the host's binding privately,
+ * and the site frame's dialogs.
+ */
 const PAGE_SCRIPT = `(() => {
   const call = window.${BRIDGE_BINDING};
   try { delete window.${BRIDGE_BINDING}; } catch (e) {}
@@ -48,7 +54,20 @@ const PAGE_SCRIPT = `(() => {
     },
   });
   Object.defineProperty(window, 'appBridge', { value: bridge, writable: false, configurable: false });
+  ${PAGE_DIALOG_SCRIPT}
 })();`;
+
+/** The parts of a held request the host reads for a page's dialog. */
+interface PausedRequest {
+  readonly requestId: string;
+  readonly request: { readonly url: string; readonly postData?: string; readonly postDataEntries?: readonly { readonly bytes?: string }[] };
+}
+
+/** A held request's body as text. */
+function requestBody(request: PausedRequest['request']): string {
+  if (request.postData !== undefined) return request.postData;
+  return Buffer.concat((request.postDataEntries ?? []).map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString('utf8');
+}
 
 /** A bridge call as the page-side script sends it: [name, args]; null when it is not one. */
 export function parseBridgeCall(payload: string): { name: string; args: readonly unknown[] } | null {
@@ -62,10 +81,11 @@ export function parseBridgeCall(payload: string): { name: string; args: readonly
   return { name: data[0], args: Array.isArray(data[1]) ? data[1] : [] };
 }
 
-/** Document requests, at both stages: everything else never waits for the host. */
-const DOCUMENT_PATTERNS = [
+/** Document requests, at both stages, and the site's dialogs: everything else never waits for the host. */
+const HELD_PATTERNS = [
   { resourceType: 'Document', requestStage: 'Request' },
   { resourceType: 'Document', requestStage: 'Response' },
+  { urlPattern: `*${PAGE_DIALOG_PATH}`, requestStage: 'Request' },
 ] as const;
 
 export interface HostOptions {
@@ -101,7 +121,6 @@ export interface Host {
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
-  const { log } = options;
   const shell = await startShellServer(options.assetsDir ?? ASSETS_DIR);
   let browser: Browser | null = null;
   try {
@@ -116,7 +135,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
 async function wire(browser: Browser, shell: Listening, options: HostOptions): Promise<Host> {
   const log = new TerminalGuard(options.log);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
+  // The phone screen and, under it, the host's back key: all in view, as the site frame's process
+  // would take a click that comes right after a scroll.
+  const context = await browser.newContext({ viewport: { width: 412, height: 950 }, acceptDownloads: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const record = new HostRecord();
@@ -146,54 +167,102 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     if (onlyShell(source.frame)) ui?.input(String(id), String(text));
   });
 
-  // Main-world execution contexts by frame: who called the bridge.
-  const contextFrames = new Map<number, string>();
-  cdp.on('Runtime.executionContextCreated', ({ context: c }) => {
-    const aux = c.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-    if (aux?.isDefault === true && typeof aux.frameId === 'string') contextFrames.set(c.id, aux.frameId);
-  });
-  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contextFrames.delete(executionContextId));
-  cdp.on('Runtime.executionContextsCleared', () => contextFrames.clear());
-  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-    const v = view();
-    const call = name === BRIDGE_BINDING ? parseBridgeCall(payload) : null;
-    if (v && call) v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, call.args);
-  });
   // The main view and the pop-ups' views: each hears only its own frame.
   const viewOf = (frameId: string) => views().find((v) => v.frameId === frameId) ?? null;
-  cdp.on('Page.frameNavigated', ({ frame }) => viewOf(frame.id)?.committed(frame.url + (frame.urlFragment ?? '')));
-  cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => viewOf(frameId)?.urlChanged(url));
-  cdp.on('Page.lifecycleEvent', ({ frameId, name }) => {
-    const v = viewOf(frameId);
-    if (!v) return;
-    if (name === 'DOMContentLoaded') v.documentEvent('interactive');
-    else if (name === 'load') v.documentEvent('complete');
-  });
-  cdp.on('Fetch.requestPaused', (paused) => {
+  // The same listeners on the page's session and on each out-of-process frame's: a view's documents
+  // commit in whichever process its site gets.
+  const loaders = new Map<string, string>();
+  const listen = (session: DevToolsSession) => {
+    // Main-world execution contexts by frame: who called the bridge.
+    const contextFrames = new Map<number, string>();
+    session.on('Runtime.executionContextCreated', ({ context: c }) => {
+      const aux = c.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+      if (aux?.isDefault === true && typeof aux.frameId === 'string') contextFrames.set(c.id, aux.frameId);
+    });
+    session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contextFrames.delete(executionContextId));
+    session.on('Runtime.executionContextsCleared', () => contextFrames.clear());
+    session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      const v = view();
+      const call = name === BRIDGE_BINDING ? parseBridgeCall(payload) : null;
+      if (v && call) v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, call.args);
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      const v = viewOf(frame.id);
+      if (!v) return;
+      loaders.set(frame.id, frame.loaderId);
+      v.committed(frame.url + (frame.urlFragment ?? ''));
+    });
+    session.on('Page.navigatedWithinDocument', ({ frameId, url }) => viewOf(frameId)?.urlChanged(url));
+    session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      const v = viewOf(frameId);
+      // A frame's new process reports the stages of its own empty first document too.
+      if (!v || loaders.get(frameId) !== loaderId) return;
+      if (name === 'DOMContentLoaded') v.documentEvent('interactive');
+      else if (name === 'load') v.documentEvent('complete');
+    });
+    session.on('Fetch.requestPaused', (paused) => {
+      const v = viewOf(paused.frameId);
+      if (isPageDialogRequest(paused.request.url)) pageDialog(session, paused);
+      else if (v) void v.documentPaused(paused, session);
+      else void release(session, paused);
+    });
+    // Navigations without a request (other apps' schemes, about:, data:) are never paused.
+    session.on('Page.frameRequestedNavigation', (e) => {
+      // A new frame's own about:blank is no navigation of the page.
+      if (e.reason !== 'initialFrameNavigation') viewOf(e.frameId)?.requestedNavigation(e.frameId, e.url);
+    });
+    // The engine's own dialogs (a nested frame's, or where the page's policies forbid asking the host)
+    // leave the tab deaf to input while open: they are said in the terminal and dismissed.
+    session.on('Page.javascriptDialogOpening', ({ type, message }) => {
+      if (type !== 'beforeunload') log.line('dialog', `page ${type} ${JSON.stringify(message)}: dismissed (the host cannot draw this one)`);
+      void session.send('Page.handleJavaScriptDialog', { accept: type === 'beforeunload' }).catch(() => {});
+    });
+  };
+  /** A view's frame asked for a dialog: held until the user answers it in the shell. */
+  const pageDialog = (session: DevToolsSession, paused: PausedRequest & { readonly frameId: string }) => {
     const v = viewOf(paused.frameId);
-    if (v) void v.documentPaused(paused);
-    else void release(cdp, paused);
+    const ask = v ? parsePageDialog(requestBody(paused.request)) : null;
+    const reply = (status: number, body: string) =>
+      void session
+        .send('Fetch.fulfillRequest', {
+          requestId: paused.requestId,
+          responseCode: status,
+          responseHeaders: [
+            { name: 'content-type', value: 'application/json' },
+            { name: 'cache-control', value: 'no-store' },
+          ],
+          body: Buffer.from(body, 'utf8').toString('base64'),
+        })
+        .catch(() => {}); // the page went away meanwhile
+    if (!ask || !v || !ui) return reply(404, '');
+    ui.openPageDialog({ ...ask, url: v.frame.url(), answer: (accept, text) => reply(200, pageDialogAnswer(accept, text)) });
+  };
+  const setUp = async (session: DevToolsSession) => {
+    const userAgent = view()?.description.options.userAgent ?? '';
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
+      session.send('Fetch.enable', { patterns: [...HELD_PATTERNS] }),
+      ...(userAgent !== '' ? [session.send('Emulation.setUserAgentOverride', { userAgent })] : []),
+    ]);
+  };
+  listen(cdp);
+  await setUp(cdp);
+  const detachFrames = await attachFrames(cdp, async (session) => {
+    listen(session);
+    await setUp(session);
   });
-  // Navigations without a request (other apps' schemes, about:, data:) are never paused.
-  cdp.on('Page.frameRequestedNavigation', (e) => {
-    // A new frame's own about:blank is no navigation of the page.
-    if (e.reason !== 'initialFrameNavigation') viewOf(e.frameId)?.requestedNavigation(e.frameId, e.url);
-  });
-  await cdp.send('Page.enable');
-  await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING });
-  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT });
-  await cdp.send('Fetch.enable', { patterns: [...DOCUMENT_PATTERNS] });
   await context.addInitScript(WINDOW_PAGE_SCRIPT);
 
   context.on('request', (r) => views().forEach((v) => v.requestStarted(r)));
   context.on('requestfinished', (r) => views().forEach((v) => v.requestSettled(r, false)));
   context.on('requestfailed', (r) => views().forEach((v) => v.requestSettled(r, true)));
-  page.on('dialog', (dialog) => {
-    if (ui) ui.jsDialog(dialog);
-    else void dialog.dismiss().catch(() => {});
-  });
+  // Page dialogs are answered through the host's own sessions (see listen); a listener here keeps
+  // Playwright from dismissing them first.
+  page.on('dialog', () => {});
   page.on('download', (download) => {
     // Android's web view hands download requests to the app and downloads nothing itself.
     void download.cancel().catch(() => {});
@@ -250,10 +319,20 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     timeline,
     platform,
     shellOrigin: shell.origin,
-    screenshot: (path) => page.locator('#phone').screenshot(path === undefined ? {} : { path }),
+    screenshot: async (path) => {
+      // Straight from the compositor: Playwright's element screenshot also waits on every frame,
+      // which a page that waits on its dialog never answers.
+      const box = await page.locator('#phone').boundingBox();
+      if (!box) throw new Error('the phone screen is not drawn');
+      const shot = await cdp.send('Page.captureScreenshot', { format: 'png', clip: { ...box, scale: 1 } });
+      const png = Buffer.from(shot.data, 'base64');
+      if (path !== undefined) await writeFile(path, png);
+      return png;
+    },
     close: () =>
       (closing ??= (async () => {
         ui?.stop();
+        detachFrames();
         clock.clearAll();
         log.flush();
         await browser.close().catch(() => {});

@@ -57,11 +57,34 @@ export interface ShellFrame {
   readonly immersive: boolean;
 }
 
+/** A page's alert, confirm or prompt, drawn as the web view's own default dialog. */
+export interface PageDialogState {
+  readonly id: string;
+  readonly type: 'alert' | 'confirm' | 'prompt';
+  readonly title: string;
+  readonly message: string;
+  /** A prompt's text as typed so far (its default value at first). */
+  readonly text: string;
+}
+
+/** The title the web view's default page dialog gives: the page's scheme and host, or "JavaScript". */
+export function pageDialogTitle(url: string): string {
+  if (/^data:/i.test(url)) return 'JavaScript';
+  try {
+    const u = new URL(url);
+    return `The page at "${u.protocol}//${u.hostname}" says:`;
+  } catch {
+    return url;
+  }
+}
+
 /** Host-side state drawn along with the screen. */
 export interface ChromeState {
   readonly immersive: boolean;
   readonly refreshing: boolean;
   readonly dialogs: readonly { readonly id: string; readonly view: DialogView }[];
+  /** Page dialogs, over the app's own; none when absent. */
+  readonly pageDialogs?: readonly PageDialogState[];
   readonly messageBar: MessageBar | null;
   readonly closed: boolean;
 }
@@ -180,6 +203,21 @@ function dialogs(all: ChromeState['dialogs'], actions: Actions, onClose: (id: st
     .join('');
 }
 
+function pageDialogs(list: readonly PageDialogState[], actions: Actions, onAnswer: (id: string, accept: boolean) => void, onField: (id: string, index: number) => string): string {
+  return list
+    .map((d) => {
+      const cancel = actions.add(() => onAnswer(d.id, false));
+      const field = d.type === 'prompt' ? `<input data-field="${onField(d.id, 0)}" type="text" value="${escapeHtml(d.text)}">` : '';
+      const cancelButton = d.type === 'alert' ? '' : `<button class="cancel" data-action="${cancel}">Cancel</button>`;
+      return (
+        `<div class="dialog-layer page-dialog" data-page-dialog="${d.type}"><div class="scrim" data-action="${cancel}"></div><div class="dialog" role="alertdialog">` +
+        `<h2>${escapeHtml(d.title)}</h2><p class="page-message">${escapeHtml(d.message)}</p>${field}` +
+        `<div class="dialog-actions">${cancelButton}<button class="ok" data-action="${actions.add(() => onAnswer(d.id, true))}">OK</button></div></div></div>`
+      );
+    })
+    .join('');
+}
+
 function messageBar(bar: MessageBar | null, actions: Actions): string | null {
   if (!bar) return null;
   const action = bar.action ? `<button data-action="${actions.add(bar.action.onPressed)}">${escapeHtml(bar.action.label)}</button>` : '';
@@ -194,17 +232,24 @@ const EMPTY: ShellSlots = {
 export interface RenderHooks {
   readonly onBack: () => void;
   readonly onDialogClose: (id: string, value: string | null) => void;
+  /** A page dialog was answered: OK (true) or Cancel, the scrim or back (false). */
+  readonly onPageDialog: (id: string, accept: boolean) => void;
   /** A field id for a dialog's text field. */
   readonly onField: (id: string, index: number) => string;
   /** The user pulled the page down. */
   readonly onPull: (ptr: PullToRefreshController) => void;
 }
 
+/** Two slot contents one after the other; null when both are empty. */
+function joinSlots(first: string | null, second: string): string | null {
+  return first === null && second === '' ? null : (first ?? '') + second;
+}
+
 /** The shell's slots for one screen and the host's chrome state. */
 export function renderScreen(view: ScreenView | null, chrome: ChromeState, actions: Actions, assetBase: string, hooks: RenderHooks): ShellFrame {
   const navBar = chrome.immersive ? null : `<div class="navbar"><button class="back" data-action="${actions.add(hooks.onBack)}" title="back">&#9664;</button><span>&#9679;</span><span>&#9632;</span></div>`;
   const common = {
-    dialogs: dialogs(chrome.dialogs, actions, hooks.onDialogClose, hooks.onField),
+    dialogs: joinSlots(dialogs(chrome.dialogs, actions, hooks.onDialogClose, hooks.onField), pageDialogs(chrome.pageDialogs ?? [], actions, hooks.onPageDialog, hooks.onField)),
     messageBar: messageBar(chrome.messageBar, actions),
     navBar,
   };

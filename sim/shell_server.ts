@@ -12,11 +12,17 @@ function iconFontDir(): string {
   return join(dirname(require.resolve('material-icons/package.json')), 'iconfont');
 }
 
-/** Serves the shell page, the app's assets under /assets/ and the outlined icon font. */
+/**
+ * Serves the shell page, the app's assets under /assets/ and the outlined icon font. The shell asks
+ * for an origin-keyed process: a site on the same host (another port) then gets a renderer of its
+ * own, and a page's alert, confirm or prompt blocks the page while the shell still draws and hears
+ * the answer.
+ */
 export async function startShellServer(assetsDir = ASSETS_DIR): Promise<Listening> {
   const fonts = iconFontDir();
   return listen(async (req, res) => {
     const path = req.url ?? '/';
+    res.setHeader('origin-agent-cluster', '?1');
     let sent = false;
     if (path === '/icons.woff2') sent = await sendFile(res, fonts, '/material-icons-outlined.woff2');
     else if (path.startsWith('/assets/')) sent = await sendFile(res, assetsDir, path.slice('/assets'.length));

@@ -1,12 +1,13 @@
 // The UI toolkit of the desktop host: runs the app root, renders each screen's view model into
 // the shell page, and owns what the toolkit owns on a phone (dialogs, message bars, the drawer's
 // open state, the refresh spinner).
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
 import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
 import { assertNever } from '../src/core/view';
-import { Actions, renderScreen, type ShellFrame } from './render';
+import { Actions, pageDialogTitle, renderScreen, type PageDialogState, type ShellFrame } from './render';
 import type { HostLog, HostRecord } from './services';
+import type { PageDialogType } from './page_dialogs';
 import { longTimeout, NODE_TIMERS } from './timers';
 import { PopupFrames } from './popup_frames';
 import type { DesktopWindows } from './popups';
@@ -39,6 +40,21 @@ export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
   readonly windows: DesktopWindows;
 }
 
+/** A page's alert, confirm or prompt as the page asked it, and how to answer it. */
+export interface PageDialogRequest {
+  readonly type: PageDialogType;
+  readonly message: string;
+  /** The URL of the frame that asked. */
+  readonly url: string;
+  readonly defaultPrompt: string;
+  /** The page goes on with the answer. */
+  readonly answer: (accept: boolean, text: string) => void;
+}
+
+interface OpenPageDialog extends PageDialogState {
+  readonly answer: (accept: boolean, text: string) => void;
+}
+
 interface OpenDialog {
   readonly id: string;
   readonly view: DialogView;
@@ -56,6 +72,8 @@ export class DesktopUi implements UiHost {
   private actions = new Actions();
   private dialogs: OpenDialog[] = [];
   private dialogCount = 0;
+  /** Page dialogs being shown; the page that asked waits until its one is answered. */
+  private pageDialogs: OpenPageDialog[] = [];
   private readonly bars: MessageBar[] = [];
   private bar: MessageBar | null = null;
   private barTimer: { cancel(): void } | null = null;
@@ -165,12 +183,13 @@ export class DesktopUi implements UiHost {
     const actions = new Actions();
     const frame = renderScreen(
       view,
-      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, messageBar: this.bar, closed: this.closed },
+      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, pageDialogs: this.pageDialogs, messageBar: this.bar, closed: this.closed },
       actions,
       this.wiring.assetBase,
       {
         onBack: () => this.backPressed(),
         onDialogClose: (id, value) => this.closeDialog(id, value),
+        onPageDialog: (id, accept) => this.answerPageDialog(id, accept),
         onField: (id, index) => `${id}:${index}`,
         onPull: (ptr) => this.pulled(ptr),
       },
@@ -222,6 +241,7 @@ export class DesktopUi implements UiHost {
     }
     const view = new DesktopWebView(frame, frameId, description, {
       ...this.wiring,
+      leavingPage: () => this.cancelPageDialogs(),
       onEvent: (event) => {
         this.wiring.timeline.push({ kind: 'webview', event });
         this.wiring.log.line(event.kind === 'bridge' ? 'bridge' : 'webview', describeEvent(event));
@@ -242,6 +262,7 @@ export class DesktopUi implements UiHost {
     if (!this.webView) return;
     this.webView.dispose();
     this.webView = null;
+    this.cancelPageDialogs();
     void this.wiring.page.evaluate('window.__shell.removeSite()').catch(() => {});
   }
 
@@ -258,6 +279,12 @@ export class DesktopUi implements UiHost {
   /** Text typed into a dialog field. */
   input(fieldId: string, text: string): void {
     const [id, index] = fieldId.split(':');
+    const page = this.pageDialogs.findIndex((d) => d.id === id);
+    if (page >= 0) {
+      // Kept for the answer and for the next render; the field shows what was typed.
+      this.pageDialogs[page] = { ...this.pageDialogs[page]!, text };
+      return;
+    }
     const dialog = this.dialogs.find((d) => d.id === id);
     if (dialog?.view.kind === 'alert') dialog.view.fields[Number(index)]?.onChanged(text);
   }
@@ -265,6 +292,11 @@ export class DesktopUi implements UiHost {
   /** The system back key. */
   backPressed(): void {
     const view = this.lastView;
+    const pageDialog = this.pageDialogs.at(-1);
+    if (pageDialog) {
+      this.answerPageDialog(pageDialog.id, false);
+      return;
+    }
     if (this.dialogs.length > 0) {
       this.closeDialog(this.dialogs[this.dialogs.length - 1]!.id, null);
       return;
@@ -310,14 +342,37 @@ export class DesktopUi implements UiHost {
   }
 
   /**
-   * A page's alert, confirm or prompt. The shell shares the site frame's renderer thread, which a
-   * page's modal dialog holds until it is answered, so the shell cannot draw it: it is said in the
-   * terminal and dismissed (confirm gives false, prompt null).
+   * A page's alert, confirm or prompt, drawn over the screen as the web view's default dialog. The
+   * page waits until the user answers (OK, Cancel, a tap beside it or the back key).
    */
-  jsDialog(dialog: Dialog): void {
-    const type = dialog.type();
-    if (type !== 'beforeunload') this.wiring.log.line('dialog', `page ${type} ${JSON.stringify(dialog.message())}: dismissed (the desktop host cannot draw page dialogs)`);
-    void (type === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => {});
+  openPageDialog(request: PageDialogRequest): void {
+    if (this.stopped) return request.answer(false, '');
+    this.pageDialogs.push({
+      id: `p${++this.dialogCount}`,
+      type: request.type,
+      title: pageDialogTitle(request.url),
+      message: request.message,
+      text: request.defaultPrompt,
+      answer: request.answer,
+    });
+    this.wiring.log.line('dialog', `page ${request.type} ${JSON.stringify(request.message)}`);
+    this.requestRender();
+  }
+
+  /** Cancels the page's dialogs: the view leaves the page that waits for them. */
+  cancelPageDialogs(): void {
+    if (this.pageDialogs.length === 0) return;
+    for (const d of this.pageDialogs.splice(0)) d.answer(false, '');
+    this.requestRender();
+  }
+
+  private answerPageDialog(id: string, accept: boolean): void {
+    const i = this.pageDialogs.findIndex((d) => d.id === id);
+    if (i < 0) return;
+    const [dialog] = this.pageDialogs.splice(i, 1);
+    this.wiring.log.line('dialog', `page ${dialog!.type} answered ${accept ? 'OK' : 'Cancel'}`);
+    dialog!.answer(accept, dialog!.text);
+    this.requestRender();
   }
 
   private closeDialog(id: string, value: string | null): void {

@@ -1,13 +1,15 @@
-// The web view port on Chromium: the site lives in an iframe of the shell page. Only that frame's
-// document requests are held (navigation decision at the request, framing bans at the response);
-// everything else goes straight to the network. Commits and load stages come from the page's
-// DevTools session, the page-side bridge through a binding page scripts cannot reach.
+// The web view port on Chromium: the site lives in an iframe of the shell page, in a renderer process
+// of its own. Only that frame's document requests are held (navigation decision at the request,
+// framing bans at the response); everything else goes straight to the network. Commits and load
+// stages come from the DevTools session of the frame's process, the page-side bridge through a
+// binding page scripts cannot reach.
 import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
 import type { Cookie, WebViewController, WebViewHandlers } from '../src/core/platform';
 import { PlatformError } from '../src/core/platform';
 import type { WebViewDescription } from '../src/core/view';
 import { hasFramingBan, stripFramingHeaders, type HeaderEntry } from './headers';
 import { androidErrorCode } from './net_errors';
+import type { DevToolsSession } from './frame_sessions';
 import { ProgressTracker } from './progress';
 import type { HostLog } from './services';
 
@@ -27,6 +29,8 @@ export interface WebViewWiring {
   readonly cdp: CDPSession;
   readonly log: HostLog;
   readonly onEvent: (event: WebViewEvent) => void;
+  /** The app moves the view off its page: a dialog the page waits on is cancelled first. */
+  readonly leavingPage?: () => void;
 }
 
 /** The parts of a paused document request (Fetch.requestPaused) the host reads. */
@@ -42,7 +46,7 @@ export interface PausedDocument {
 }
 
 /** Lets a paused document request go on unchanged, at whichever stage it is held. */
-export function release(cdp: CDPSession, paused: PausedDocument): Promise<void> {
+export function release(cdp: DevToolsSession, paused: PausedDocument): Promise<void> {
   const atResponse = paused.responseStatusCode !== undefined && paused.responseErrorReason === undefined;
   const sent = atResponse ? cdp.send('Fetch.continueResponse', { requestId: paused.requestId }) : cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
   return sent.then(
@@ -161,11 +165,13 @@ export class DesktopWebView implements WebViewController {
   // ---------------------------------------------------------------------------
   // Engine side, called by the host's listeners
 
-  /** A document request of this view's frame is held at its request or its response. */
-  async documentPaused(paused: PausedDocument): Promise<void> {
-    const cdp = this.wiring.cdp;
+  /**
+   * A document request of this view's frame is held at its request or its response, on the session
+   * of the process that holds the frame (the page's, or the frame's own once its site has one).
+   */
+  async documentPaused(paused: PausedDocument, cdp: DevToolsSession): Promise<void> {
     if (this.disposed) return release(cdp, paused);
-    if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined) return this.decide(paused);
+    if (paused.responseStatusCode === undefined && paused.responseErrorReason === undefined) return this.decide(paused, cdp);
     const status = paused.responseStatusCode;
     const headers = paused.responseHeaders ?? [];
     // Redirects are followed by the engine itself (method and body kept on 307/308, its own loop limit).
@@ -186,13 +192,13 @@ export class DesktopWebView implements WebViewController {
     }
   }
 
-  private async decide(paused: PausedDocument): Promise<void> {
+  private async decide(paused: PausedDocument, cdp: DevToolsSession): Promise<void> {
     const url = paused.request.url;
     const own = this.takeOwnLoad(url);
     if (!own && this.handlers.shouldOverrideUrlLoading?.(this, { url, isForMainFrame: true }) === 'cancel') {
       this.emit({ kind: 'cancelled', url });
       // An empty answer leaves the frame where it is; a failed request would show an error page.
-      await this.wiring.cdp.send('Fetch.fulfillRequest', { requestId: paused.requestId, responseCode: 204 }).catch(() => {});
+      await cdp.send('Fetch.fulfillRequest', { requestId: paused.requestId, responseCode: 204 }).catch(() => {});
       return;
     }
     // A redirect hop continues the load that is already under way.
@@ -200,7 +206,7 @@ export class DesktopWebView implements WebViewController {
       this.pendingLoads++;
       this.progress.begin();
     }
-    await release(this.wiring.cdp, paused);
+    await release(cdp, paused);
   }
 
   requestStarted(request: Request): void {
@@ -298,6 +304,7 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     this.ownLoads.push(href);
+    this.wiring.leavingPage?.();
     // Not awaited to the end: progress and load events report how it goes.
     this.frame.goto(href, { waitUntil: 'commit' }).catch(() => {});
   }
@@ -305,6 +312,7 @@ export class DesktopWebView implements WebViewController {
   async reload(): Promise<void> {
     if (this.showingErrorPage || !/^https?:/.test(this.frame.url())) return this.loadUrl(this.lastUrl);
     this.ownLoads.push(this.frame.url());
+    this.wiring.leavingPage?.();
     await this.frame.evaluate('location.reload()').catch(() => this.loadUrl(this.lastUrl));
   }
 
@@ -315,6 +323,7 @@ export class DesktopWebView implements WebViewController {
 
   async goBack(): Promise<void> {
     if (!(await this.canGoBack())) return;
+    this.wiring.leavingPage?.();
     // Joint session history: stepping back in the shell steps the site frame back.
     // (page.goBack() would wait for a top-level navigation that never comes.)
     await this.wiring.page.evaluate('history.back()');

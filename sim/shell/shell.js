@@ -97,7 +97,12 @@
   document.addEventListener('pointerdown', (e) => {
     const handle = e.target.closest('[data-pull]');
     if (!handle) return;
-    pull = { id: handle.dataset.pull, y: e.clientY, handle };
+    // The site has a process of its own, which would take the drag once it leaves the handle:
+    // a cover over the phone keeps the pointer with the shell until it is let go.
+    const cover = document.createElement('div');
+    cover.className = 'drag-cover';
+    $('phone').append(cover);
+    pull = { id: handle.dataset.pull, y: e.clientY, handle, cover };
     handle.classList.add('dragging');
     handle.setPointerCapture(e.pointerId);
   });
@@ -106,8 +111,9 @@
   });
   document.addEventListener('pointerup', (e) => {
     if (!pull) return;
-    const { id, y, handle } = pull;
+    const { id, y, handle, cover } = pull;
     pull = null;
+    cover.remove();
     handle.style.top = '';
     handle.classList.remove('dragging');
     if (e.clientY - y > 60) send(id);

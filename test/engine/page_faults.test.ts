@@ -1,4 +1,4 @@
-// What a hostile or plain unusual page can do to the host: dialogs, the bridge's binding, floods
+// What a hostile or plain unusual page can do to the host: the bridge's binding, floods
 // of bridge calls, control characters, and what a screenshot shows.
 import { afterEach, describe, expect, it } from 'vitest';
 import { listen, type Listening } from '../../sim/static_server';
@@ -45,18 +45,6 @@ describe('pages against the host', () => {
     h = await launchHome({ app_url: `${site.origin}${path}` });
     return { h, site };
   };
-
-  it.each([
-    { call: "confirm('Sure?')", line: 'dialog page confirm "Sure?": dismissed', answer: false },
-    { call: "prompt('Your name?', 'Ann')", line: 'dialog page prompt "Your name?": dismissed', answer: null },
-  ])('says $call in the terminal, dismisses it and keeps the shell live', async ({ call, line, answer }) => {
-    const { h } = await start();
-    await h.site().evaluate(`setTimeout(() => { window.__answer = ${call}; window.__answered = true; }, 0)`);
-    await h.until('the page to get the dismissal', async () => (await h.site().evaluate('window.__answered')) === true);
-    expect(await h.site().evaluate('window.__answer')).toBe(answer);
-    expect(h.lines).toContainEqual(expect.stringContaining(line));
-    expect(await h.host.page.evaluate('1 + 1')).toBe(2);
-  });
 
   it('keeps the host\'s bindings out of the page and reports the frame\'s real URL', async () => {
     const { h, site } = await start('/forge');

@@ -79,8 +79,9 @@ describe('findChromium', () => {
     expect(chromiumArgs(0)).toContain('--no-sandbox');
     expect(chromiumArgs(1000)).not.toContain('--no-sandbox');
     expect(chromiumArgs(undefined)).toEqual(expect.arrayContaining(['--disable-gpu', '--disable-quic', '--no-first-run']));
-    // The site frame must share the page's DevTools session, whatever site it is on.
-    expect(chromiumArgs(1000)).toContain('--disable-site-isolation-trials');
+    // The site frame gets a renderer of its own, so that a page's dialog cannot freeze the shell.
+    expect(chromiumArgs(1000)).toContain('--site-per-process');
+    expect(chromiumArgs(1000)).not.toContain('--disable-site-isolation-trials');
   });
 });
 

@@ -1,0 +1,119 @@
+// Where the host's page-load cost goes: the same page loaded, alternating, in a bare tab, in an
+// iframe of a plain page (the shell's arrangement, no host), in that iframe with the host's document
+// interception on, and in the host itself.
+//   npx tsx bench/costs.ts [rounds] [--url URL]...
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, ensureChromium } from '../sim/chromium';
+import { startDemoServer } from '../sim/demo/server';
+import { attachFrames, type DevToolsSession } from '../sim/frame_sessions';
+import { startHost } from '../sim/host';
+import { listen } from '../sim/static_server';
+import { settingsTable } from '../src/settings';
+import { BENCH_USAGE, median, parseBenchArgs } from './figures';
+
+const OUTER = `<!doctype html><html><body style="margin:0"><iframe id="f" name="f" src="about:blank" style="border:0;width:412px;height:800px"></iframe>
+<script>window.loadIt = (u) => new Promise((r) => { const f = document.getElementById('f'); f.onload = () => r(); f.src = u; });</script></body></html>`;
+
+async function framedPage(browserPage: Page, origin: string, patterns: readonly { resourceType?: 'Document'; urlPattern?: string; requestStage: 'Request' | 'Response' }[] | null): Promise<(url: string) => Promise<void>> {
+  const cdp = await browserPage.context().newCDPSession(browserPage);
+  if (patterns) {
+    // The host's patterns, every held request let go at once.
+    const hold = async (session: DevToolsSession) => {
+      session.on('Fetch.requestPaused', (p) => {
+        const atResponse = p.responseStatusCode !== undefined;
+        void (atResponse ? session.send('Fetch.continueResponse', { requestId: p.requestId }) : session.send('Fetch.continueRequest', { requestId: p.requestId })).catch(() => {});
+      });
+      await session.send('Fetch.enable', { patterns: [...patterns] });
+    };
+    await hold(cdp);
+    await attachFrames(cdp, (session) => hold(session));
+  }
+  await browserPage.goto(`${origin}/`);
+  return async (url) => {
+    await browserPage.evaluate((u) => (window as unknown as { loadIt(u: string): Promise<void> }).loadIt(u), url);
+  };
+}
+
+const DOCS = [
+  { resourceType: 'Document', requestStage: 'Request' },
+  { resourceType: 'Document', requestStage: 'Response' },
+] as const;
+
+async function run(): Promise<void> {
+  const parsed = parseBenchArgs(process.argv.slice(2));
+  if (!parsed.ok) {
+    console.error(`costs: ${parsed.error}\n${BENCH_USAGE}`);
+    process.exit(1);
+  }
+  const { rounds, urls } = parsed.value;
+  const demo = urls.length === 0 ? await startDemoServer() : null;
+  const pages = demo ? ['/many.html', '/framed.html'].map((p) => ({ label: p, url: (i: number) => `${demo.origin}${p}?round=${i}` })) : urls.map((u) => ({ label: u, url: () => u }));
+  // An outer page served like the shell (its own process for the frame) and one that shares it.
+  const outer = (isolated: boolean) =>
+    listen((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', ...(isolated ? { 'origin-agent-cluster': '?1' } : {}) });
+      res.end(OUTER);
+    });
+  const [isolatedOuter, sharedOuter] = await Promise.all([outer(true), outer(false)]);
+  const stateDir = await mkdtemp(join(tmpdir(), 'bench-state-'));
+  const chromiumPath = ensureChromium();
+  const host = await startHost({
+    table: { ...settingsTable, app_url: demo ? `${demo.origin}/` : urls[0]!, module_status_splash: '0', module_status_firebase: '0' },
+    chromiumPath,
+    stateDir,
+    log: { line: () => {} },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs(process.getuid?.()) });
+  try {
+    const stops = () => host.timeline.filter((e) => e.kind === 'webview' && e.event.kind === 'loadStop').length;
+    while (stops() === 0) await new Promise((r) => setTimeout(r, 10));
+    const newPage = async () => (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+    const bare = await newPage();
+    const ways: { name: string; load: (url: string) => Promise<void> }[] = [
+      { name: 'bare tab', load: async (u) => void (await bare.goto(u, { waitUntil: 'load' })) },
+      { name: 'iframe, same process', load: await framedPage(await newPage(), sharedOuter.origin, null) },
+      { name: 'iframe, same process, held docs', load: await framedPage(await newPage(), sharedOuter.origin, DOCS) },
+      { name: 'iframe, own process', load: await framedPage(await newPage(), isolatedOuter.origin, null) },
+      { name: 'iframe, own process, Fetch, no match', load: await framedPage(await newPage(), isolatedOuter.origin, [{ urlPattern: 'https://never.invalid/*', requestStage: 'Request' }]) },
+      { name: 'iframe, own process, doc requests', load: await framedPage(await newPage(), isolatedOuter.origin, DOCS.slice(0, 1)) },
+      { name: 'iframe, own process, held docs', load: await framedPage(await newPage(), isolatedOuter.origin, DOCS) },
+      {
+        name: 'host',
+        load: async (u) => {
+          const before = stops();
+          await host.ui.webView!.loadUrl(u);
+          while (stops() === before) await new Promise((r) => setTimeout(r, 2));
+        },
+      },
+    ];
+    console.log(`rounds per page: ${rounds} (the host runs in a browser of its own)`);
+    for (const page of pages) {
+      const times = ways.map(() => [] as number[]);
+      for (let i = 0; i < rounds; i++) {
+        for (const [w, way] of ways.entries()) {
+          const t = performance.now();
+          await way.load(demo ? `${page.url(i)}&way=${w}` : page.url(i));
+          times[w]!.push(performance.now() - t);
+        }
+      }
+      const base = median(times[0]!);
+      console.log(page.label);
+      for (const [w, way] of ways.entries()) console.log(`  ${way.name.padEnd(34)}${median(times[w]!).toFixed(1).padStart(8)} ms${(median(times[w]!) / base).toFixed(2).padStart(7)}`);
+    }
+  } finally {
+    await browser.close();
+    await host.close();
+    await demo?.close();
+    await isolatedOuter.close();
+    await sharedOuter.close();
+    await rm(stateDir, { recursive: true, force: true });
+  }
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
