@@ -75,7 +75,11 @@
     const layer = $('drawer-layer');
     const panel = layer.querySelector('.drawer');
     if (!panel) return;
-    edge = { x: e.clientX, layer, panel, width: panel.getBoundingClientRect().width };
+    // As with the pull handle: a cover keeps the drag with the shell once it crosses the site's frame.
+    const cover = document.createElement('div');
+    cover.className = 'drag-cover';
+    $('phone').append(cover);
+    edge = { x: e.clientX, layer, panel, cover, width: panel.getBoundingClientRect().width };
     layer.classList.add('dragging');
     strip.setPointerCapture(e.pointerId);
   });
@@ -86,8 +90,9 @@
   });
   document.addEventListener('pointerup', (e) => {
     if (!edge) return;
-    const { x, layer, panel, width } = edge;
+    const { x, layer, panel, cover, width } = edge;
     edge = null;
+    cover.remove();
     layer.classList.remove('dragging');
     panel.style.transform = '';
     setDrawerOpen(e.clientX - x > width / 3);
