@@ -263,6 +263,8 @@ export class FakePermissions implements Permissions {
   /** What a request turns the status into (the user's choice in the dialog). */
   readonly answers = new Map<PermissionName, PermissionStatus | null>();
   readonly requested: PermissionName[] = [];
+  /** Thrown by check (a platform failure, or a bug when not a PlatformError). */
+  checkFailure: Error | null = null;
   async request(p: PermissionName): Promise<PermissionStatus | null> {
     this.requested.push(p);
     const answer = this.answers.has(p) ? this.answers.get(p)! : (this.statuses.get(p) ?? 'denied');
@@ -270,6 +272,7 @@ export class FakePermissions implements Permissions {
     return answer;
   }
   async check(p: PermissionName): Promise<PermissionStatus> {
+    if (this.checkFailure) throw this.checkFailure;
     return this.statuses.get(p) ?? 'denied';
   }
 }
@@ -278,10 +281,13 @@ export class FakeDownloader implements Downloader {
   readonly queued: DownloadTask[] = [];
   statuses: DownloadStatus[] = ['enqueued', 'running', 'complete'];
   movedPath: string | null = '/storage/Download/file';
+  /** The name the server suggests; null keeps the default. */
+  suggestedName: string | null = 'file';
+  readonly moved: DownloadTask[] = [];
   openAnswer = true;
   readonly opened: string[] = [];
   async withSuggestedFilename(task: DownloadTask): Promise<DownloadTask> {
-    return { ...task, filename: task.filename ?? 'file' };
+    return { ...task, filename: task.filename ?? this.suggestedName ?? '123456' };
   }
   async enqueue(task: DownloadTask, onStatus: (s: DownloadStatus) => void, onProgress: (f: number) => void): Promise<DownloadStatus> {
     this.queued.push(task);
@@ -291,7 +297,8 @@ export class FakeDownloader implements Downloader {
     }
     return this.statuses[this.statuses.length - 1] ?? 'failed';
   }
-  async moveToSharedDownloads(_task: DownloadTask): Promise<string | null> {
+  async moveToSharedDownloads(task: DownloadTask): Promise<string | null> {
+    this.moved.push(task);
     return this.movedPath;
   }
   async openFile(path: string): Promise<boolean> {
@@ -303,14 +310,19 @@ export class FakeDownloader implements Downloader {
 export class FakeDirectoryPicker implements DirectoryPicker {
   supported = true;
   picked: string | null = '/picked';
+  picks = 0;
+  /** Names already in the folder: save answers null for them, as the platform does. */
+  readonly existing = new Set<string>();
   readonly saved: { folder: string; fileName: string; bytes: Uint8Array; mimeType: string }[] = [];
   async isSupported(): Promise<boolean> {
     return this.supported;
   }
   async pick(): Promise<string | null> {
+    this.picks++;
     return this.picked;
   }
   async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    if (this.existing.has(fileName)) return null;
     this.saved.push({ folder, fileName, bytes, mimeType });
     return `${folder}/${fileName}`;
   }
@@ -442,7 +454,9 @@ export class FakeLog implements Log {
 
 export class FakeDevice implements DeviceInfo {
   sdk = 34;
+  sdkFailure: Error | null = null;
   async sdkInt(): Promise<number> {
+    if (this.sdkFailure) throw this.sdkFailure;
     return this.sdk;
   }
 }

@@ -2,15 +2,11 @@
 // The device-service routines reach the ports through the one binding in ./binding: `main`
 // (and the background message entry) bind the platform first, each routine reads it with
 // `boundPlatform()` when it runs, and tests bind a fake and reset it afterwards.
-import type { ScreenContext } from '../platform';
 
 export { getColorInt, extractDomain } from '../settings';
 export { bindPlatform, boundPlatform, resetPlatformBinding } from './binding';
-
-/** Saves an in-page file that the page posted as (base64 text, MIME type). */
-export async function downloadBlob(
-  _record: readonly unknown[],
-  _context: ScreenContext,
-  _notificationFlag: string,
-  _completedText: string,
-): Promise<void> {}
+export { requestPermission, isScopedStorage } from './permissions';
+export { downloadFile, cookieText, cutDataUrl, downloadTask } from './downloads';
+export { downloadBlob, isBlobRecord } from './blob';
+export { decodeBase64 } from './base64';
+export { safeFileName, lastPathSegment, suggestedFileName, uniqueFileName, splitExtension, type HeadAnswer } from './file_names';

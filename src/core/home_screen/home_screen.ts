@@ -1,11 +1,18 @@
-import { downloadBlob } from '../functions';
 import type {
   BannerAd,
   CreateWindowRequest,
   NavigationAction,
   NavigationRequest,
+  DownloadRequest,
+  GeolocationPermissionResponse,
+  HttpAuthChallenge,
+  HttpAuthResponse,
+  PermissionRequest,
+  PermissionResponse,
   Platform,
   Screen,
+  ServerTrustChallenge,
+  ServerTrustResponse,
   WebViewController,
   WebViewHandlers,
   WebViewOptions,
@@ -31,13 +38,14 @@ import { drawerItemAction, drawerNavView } from './drawer';
 import { runNavAction } from './nav_items';
 import { injectCustomCssAndJs, injectTextSelectionRestriction } from './page_scripts';
 import { openPopup, type PopupHost } from './popups';
+import { BLOB_HANDLER_NAME, onBlobPosted, startDownload, type DownloadScreen } from './downloads';
+import { answerGeolocation, answerHttpAuth, answerPermissionRequest, answerServerTrust, type PromptScreen } from './prompts';
 import { PullToRefresh } from './pull_to_refresh';
 import { mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
 import { appearanceFor, BANNER_RULE, BOTTOM_BAR_RULE, DRAWER_RULE, type AppearanceRule } from './visibility';
 import { makeWebViewOptions } from './web_view_options';
 
-/** Name of the page-script handler that receives in-page files. */
-export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+export { BLOB_HANDLER_NAME } from './downloads';
 
 /** The main screen: the site's web view with its chrome and overlays. */
 export class HomeScreen implements Screen {
@@ -78,7 +86,32 @@ export class HomeScreenState extends ScreenState {
     // A disposed screen keeps nothing in its view and opens nothing.
     shouldOverrideUrlLoading: (c, request) => (this.mounted ? this.shouldOverrideUrlLoading(c, request) : 'cancel'),
     onCreateWindow: (c, request) => this.mounted && this.onCreateWindow(c, request),
+    onDownloadStart: (c, request) => this.whileMounted(() => this.onDownloadStart(c, request)),
+    // A disposed screen answers no: nothing is granted, nothing is sent.
+    onReceivedHttpAuthRequest: (c, challenge) =>
+      this.mounted ? this.onReceivedHttpAuthRequest(c, challenge) : Promise.resolve({ action: 'cancel', username: '', password: '', permanentPersistence: false }),
+    onReceivedServerTrustAuthRequest: (c, challenge) => this.onReceivedServerTrustAuthRequest(c, challenge),
+    onPermissionRequest: (c, request) =>
+      this.mounted ? this.onPermissionRequest(c, request) : Promise.resolve({ resources: request.resources, action: 'deny' }),
+    onGeolocationPermissionsShowPrompt: (c, origin) =>
+      this.mounted ? this.onGeolocationPermissionsShowPrompt(c, origin) : Promise.resolve({ origin, allow: false, retain: false }),
   };
+
+  /** The screen as the prompts and downloads see it; mounted and context are read live. */
+  private get devices(): PromptScreen & DownloadScreen {
+    const state = this;
+    return {
+      settings: this.settings,
+      platform: this.platform,
+      get mounted() {
+        return state.mounted;
+      },
+      get context() {
+        return state.context;
+      },
+      start: (work, what) => this.start(work, what),
+    };
+  }
 
   constructor(readonly widget: HomeScreen) {
     super();
@@ -213,14 +246,7 @@ export class HomeScreenState extends ScreenState {
   onWebViewCreated(controller: WebViewController): void {
     // Stored first: both launch checks load their targets through it.
     this.webViewController = controller;
-    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => {
-      if (args.length === 0) return;
-      const s = this.settings;
-      this.start(
-        () => downloadBlob(args, this.context, s.text('enable_file_download_notification'), s.text('file_download_notification_completed_text')),
-        'in-page file',
-      );
-    });
+    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => this.whileMounted(() => onBlobPosted(this.devices, args)));
     this.start(() => this.checkForDeeplink(), 'deep link check');
     this.start(() => this.checkOpenedFromNotification(), 'notification check');
   }
@@ -262,6 +288,30 @@ export class HomeScreenState extends ScreenState {
         this.isErrorScreenVisible = true;
       });
     }
+  }
+
+  // -------------------------------------------------------------------------
+  // Downloads and page prompts
+
+  /** A download the page started; returns once the work is under way. */
+  onDownloadStart(controller: WebViewController, request: DownloadRequest): void {
+    this.start(() => startDownload(this.devices, controller, request), 'download start');
+  }
+
+  onReceivedHttpAuthRequest(_controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse> {
+    return answerHttpAuth(this.devices, challenge);
+  }
+
+  onReceivedServerTrustAuthRequest(_controller: WebViewController, _challenge: ServerTrustChallenge): Promise<ServerTrustResponse> {
+    return answerServerTrust();
+  }
+
+  onPermissionRequest(_controller: WebViewController, request: PermissionRequest): Promise<PermissionResponse> {
+    return answerPermissionRequest(this.devices, request);
+  }
+
+  onGeolocationPermissionsShowPrompt(_controller: WebViewController, origin: string): Promise<GeolocationPermissionResponse> {
+    return answerGeolocation(this.devices, origin);
   }
 
   // -------------------------------------------------------------------------

@@ -1,0 +1,67 @@
+// The home screen's half of downloads: the download-start decision, the blob path and the
+// page-script handler that receives in-page files.
+import { downloadBlob } from '../functions/blob';
+import { cookieText, downloadFile } from '../functions/downloads';
+import type { DownloadRequest, Platform, ScreenContext, WebViewController } from '../platform';
+import type { SettingsMap } from '../settings';
+
+/** Name of the page-script handler that receives in-page files. */
+export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+/** The page script that reads a blob and posts it back; its marker becomes the blob URL. */
+export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
+export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
+
+/** What download handling needs of the home screen. */
+export interface DownloadScreen {
+  readonly settings: SettingsMap;
+  readonly platform: Platform;
+  readonly context: ScreenContext;
+  /** Starts work nobody waits for (dropped once the screen is gone). */
+  start(work: () => Promise<unknown> | undefined | void, what: string): void;
+}
+
+/** A download the page started: another app, the blob path, or the background downloader. */
+export async function startDownload(screen: DownloadScreen, controller: WebViewController, request: DownloadRequest): Promise<void> {
+  const s = screen.settings;
+  const url = request.url;
+  if (!s.is('allow_in_app_file_downloading', '1')) {
+    if (!(await screen.platform.launcher.launchExternal(url))) screen.platform.log.debug('Could not launch url');
+    return;
+  }
+  if (url.startsWith('blob:')) {
+    await saveBlobUrl(screen.platform, controller, url);
+    return;
+  }
+  const cookies = cookieText(await controller.getCookies(url));
+  const context = screen.context;
+  screen.start(
+    () =>
+      downloadFile(
+        url,
+        cookies,
+        context,
+        s.text('enable_file_download_notification'),
+        s.text('file_download_notification_started_text'),
+        s.text('file_download_notification_completed_text'),
+        s.text('file_download_notification_open_btn_text'),
+      ),
+    'download',
+  );
+}
+
+/** Runs the blob script in the page with the blob URL in place of its marker. */
+export async function saveBlobUrl(platform: Platform, controller: WebViewController, url: string): Promise<void> {
+  const script = await platform.assets.readText(BLOB_SCRIPT_ASSET);
+  await controller.evaluateJavascript(script.split(BLOB_URL_MARKER).join(url));
+}
+
+/** The page-script handler: each posted record gets its own save; the page is answered at once. */
+export function onBlobPosted(screen: DownloadScreen, args: readonly unknown[]): void {
+  if (args.length === 0) return;
+  const s = screen.settings;
+  const context = screen.context;
+  screen.start(
+    () => downloadBlob(args, context, s.text('enable_file_download_notification'), s.text('file_download_notification_completed_text')),
+    'in-page file',
+  );
+}

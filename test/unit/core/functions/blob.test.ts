@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindPlatform, decodeBase64, downloadBlob, resetPlatformBinding } from '../../../../src/core/functions';
+import { FakePlatform, FakeScreenContext } from '../../../support/fakes';
+
+let platform: FakePlatform;
+let context: FakeScreenContext;
+beforeEach(() => {
+  platform = new FakePlatform();
+  context = new FakeScreenContext(platform.ui);
+  bindPlatform(platform);
+});
+afterEach(() => resetPlatformBinding());
+
+const hello = 'aGVsbG8gd29ybGQ='; // "hello world"
+const saved = () => platform.directoryPicker.saved.map((s) => ({ folder: s.folder, fileName: s.fileName, text: new TextDecoder().decode(s.bytes), mimeType: s.mimeType }));
+const bars = () => context.messageBars.map((b) => b.text);
+
+describe('decodeBase64', () => {
+  it.each([
+    ['', ''],
+    ['YQ==', 'a'],
+    ['YWI=', 'ab'],
+    ['YWJj', 'abc'],
+    ['YQ', 'a'],
+    ['YWI', 'ab'],
+    [hello, 'hello world'],
+  ])('%j decodes to %j', (text, plain) => {
+    expect(new TextDecoder().decode(decodeBase64(text))).toBe(plain);
+  });
+
+  it('gives every byte value back', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    expect([...decodeBase64(Buffer.from(all).toString('base64'))]).toEqual([...all]);
+  });
+
+  it.each(['Y', 'YQ=', 'Y===', 'YW J', 'YW\nJj', 'YWJ*', 'YQ==YQ==', 'é123'])('refuses %j', (text) => {
+    expect(() => decodeBase64(text)).toThrow(/not base64/);
+  });
+});
+
+describe('downloadBlob', () => {
+  it('saves the decoded bytes under the time and the subtype, then shows the completed text', async () => {
+    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
+    expect(saved()).toEqual([{ folder: '/picked', fileName: '1700000000000.png', text: 'hello world', mimeType: 'image/png' }]);
+    expect(bars()).toEqual(['Saved']);
+    expect(context.messageBars[0].durationMs).toBe(4000);
+  });
+
+  it.each([
+    ['application/pdf', '1700000000000.pdf'],
+    ['text/plain;charset=utf-8', '1700000000000.plain;charset=utf-8'],
+    ['application/vnd.ms-excel', '1700000000000.vnd.ms-excel'],
+  ])('keeps the subtype of %s unchanged', async (mimeType, fileName) => {
+    await downloadBlob([hello, mimeType], context, '0', 'Saved');
+    expect(saved().map((s) => s.fileName)).toEqual([fileName]);
+  });
+
+  it('ignores line breaks in the base64 text', async () => {
+    const body = Buffer.from('x'.repeat(300)).toString('base64');
+    const lines = body.match(/.{1,76}/g)!.join('\n');
+    await downloadBlob([lines, 'text/plain'], context, '0', '');
+    expect(saved()[0].text).toBe('x'.repeat(300));
+  });
+
+  it('takes the time before the folder is picked', async () => {
+    const picker = platform.directoryPicker;
+    const pick = picker.pick.bind(picker);
+    picker.pick = async () => {
+      platform.clock.advance(5000);
+      return pick();
+    };
+    await downloadBlob([hello, 'image/png'], context, '0', '');
+    expect(saved()[0].fileName).toBe('1700000000000.png');
+  });
+
+  it.each<[string, unknown[]]>([
+    ['an empty record', []],
+    ['a record of one text', [hello]],
+    ['a record of three', [hello, 'image/png', 'x']],
+    ['a record that is not texts', [42, 'image/png']],
+    ['an empty type', [hello, '']],
+    ['a type without "/"', [hello, 'png']],
+    ['a type with two "/"', [hello, 'image/png/x']],
+  ])('saves nothing and shows nothing for %s', async (_what, record) => {
+    await downloadBlob(record, context, '1', 'Saved');
+    expect({ picks: platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 0, saved: [], bars: [] });
+  });
+
+  it('ends silently when the user cancels the picker or the file exists', async () => {
+    platform.directoryPicker.picked = null;
+    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
+    platform.directoryPicker.picked = '/picked';
+    platform.directoryPicker.existing.add('1700000000000.png');
+    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
+    expect({ saved: saved(), bars: bars() }).toEqual({ saved: [], bars: [] });
+  });
+
+  it('logs once and ends when picking a folder is not supported', async () => {
+    platform.directoryPicker.supported = false;
+    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
+    expect({ log: platform.log.lines, picks: platform.directoryPicker.picks }).toEqual({ log: ['Picking directory not supported'], picks: 0 });
+  });
+
+  it('ends silently without the storage permission', async () => {
+    platform.device.sdk = 28;
+    platform.permissions.answers.set('storage', 'denied');
+    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
+    expect({ picks: platform.directoryPicker.picks, log: platform.log.lines, bars: bars() }).toEqual({ picks: 0, log: [], bars: [] });
+  });
+
+  it('fails after the pick and writes nothing for text that is not base64', async () => {
+    await expect(downloadBlob(['@@@@', 'image/png'], context, '1', 'Saved')).rejects.toThrow(/not base64/);
+    expect({ picks: platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 1, saved: [], bars: [] });
+  });
+});

@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindPlatform, cookieText, cutDataUrl, downloadFile, resetPlatformBinding } from '../../../../src/core/functions';
+import type { DownloadStatus } from '../../../../src/core/platform';
+import { FakePlatform, FakeScreenContext, flush } from '../../../support/fakes';
+
+let platform: FakePlatform;
+let context: FakeScreenContext;
+beforeEach(() => {
+  platform = new FakePlatform();
+  context = new FakeScreenContext(platform.ui);
+  bindPlatform(platform);
+});
+afterEach(() => resetPlatformBinding());
+
+const bars = () => context.messageBars.map((b) => ({ text: b.text, durationMs: b.durationMs, action: b.action?.label ?? null }));
+const download = (url: string, flag = '1', cookies = 'a=1') => downloadFile(url, cookies, context, flag, 'Started', 'Done', 'Open');
+
+describe('cookieText', () => {
+  it.each([
+    [[], ''],
+    [[{ name: 'sid', value: 'x' }], 'sid=x'],
+    [[{ name: 'b', value: '2' }, { name: 'a', value: '' }], 'b=2; a='],
+  ])('%j gives %j', (cookies, text) => {
+    expect(cookieText(cookies)).toBe(text);
+  });
+});
+
+describe('cutDataUrl', () => {
+  it.each([
+    ['data:image/png;base64,AAAA', { payload: 'AAAA', mimeType: 'image/png' }],
+    ['data:text/plain;charset=utf-8,a;b,c', { payload: 'a;b,c', mimeType: 'text/plain' }],
+    ['data:,AAAA', null],
+    ['data:image/png;base64', null],
+    // The first ";" may come after the first ",": the cut is made as written.
+    ['data:text/plain,a;b', { payload: 'a;b', mimeType: 'text/plain,a' }],
+  ])('%s gives %j', (url, cut) => {
+    expect(cutDataUrl(url)).toEqual(cut);
+  });
+});
+
+describe('downloadFile', () => {
+  it('queues one task with the Cookie header, the suggested name and 5 retries, and moves the file', async () => {
+    platform.downloader.suggestedName = 'report.pdf';
+    await download('https://h.example/report', '1', '');
+    const [task] = platform.downloader.queued;
+    expect({ ...task, taskId: typeof task.taskId }).toEqual({
+      taskId: 'string',
+      url: 'https://h.example/report',
+      headers: { Cookie: '' },
+      baseDirectory: 'applicationDocuments',
+      directory: '',
+      filename: 'report.pdf',
+      updates: 'statusAndProgress',
+      retries: 5,
+    });
+    expect(platform.downloader.moved).toEqual([task]);
+    expect(bars()).toEqual([
+      { text: 'Started', durationMs: 4000, action: null },
+      { text: 'Done', durationMs: 4000, action: 'Open' },
+    ]);
+    expect(platform.log.lines).toContain('Progress: 50%');
+  });
+
+  it('opens the moved file from the bar, and says so when no app can', async () => {
+    await download('https://h.example/f.zip');
+    platform.downloader.openAnswer = false;
+    context.messageBars[1].action!.onPressed();
+    await flush();
+    expect(platform.downloader.opened).toEqual(['/storage/Download/file']);
+    expect(bars()[2]).toEqual({ text: 'No application found to open the file.', durationMs: 4000, action: null });
+  });
+
+  it('downloads and moves silently with the flag off', async () => {
+    await download('https://h.example/f.zip', '0');
+    expect({ queued: platform.downloader.queued.length, moved: platform.downloader.moved.length, bars: bars() }).toEqual({ queued: 1, moved: 1, bars: [] });
+  });
+
+  it.each<[DownloadStatus[], number, number]>([
+    [['enqueued', 'running', 'failed'], 1, 0],
+    [['enqueued', 'waitingToRetry', 'notFound'], 1, 0],
+    [['enqueued', 'canceled'], 1, 0],
+    [['enqueued', 'paused', 'running', 'complete'], 2, 1],
+  ])('statuses %j show %i bars and move %i times', async (statuses, barCount, moves) => {
+    platform.downloader.statuses = statuses;
+    await download('https://h.example/f.zip');
+    expect({ bars: bars().length, moves: platform.downloader.moved.length }).toEqual({ bars: barCount, moves });
+  });
+
+  it('shows no completed bar when the move answers nothing', async () => {
+    platform.downloader.movedPath = null;
+    await download('https://h.example/f.zip');
+    expect(bars()).toEqual([{ text: 'Started', durationMs: 4000, action: null }]);
+  });
+
+  it('does nothing without the storage permission', async () => {
+    platform.device.sdk = 28;
+    platform.permissions.answers.set('storage', 'denied');
+    await download('https://h.example/f.zip');
+    await download('data:image/png;base64,AAAA');
+    await flush();
+    expect({ queued: platform.downloader.queued, saved: platform.directoryPicker.saved, bars: bars() }).toEqual({ queued: [], saved: [], bars: [] });
+  });
+
+  it('hands a data: URL to the blob saver and queues nothing', async () => {
+    await download('data:image/png;base64,AAAA');
+    await flush();
+    expect(platform.downloader.queued).toEqual([]);
+    expect(platform.directoryPicker.saved.map((s) => ({ ...s, bytes: [...s.bytes] }))).toEqual([
+      { folder: '/picked', fileName: `${platform.clock.millis}.png`, bytes: [0, 0, 0], mimeType: 'image/png' },
+    ]);
+    expect(bars()).toEqual([{ text: 'Done', durationMs: 4000, action: null }]);
+  });
+
+  it('saves nothing for a data: URL without ";"', async () => {
+    await download('data:image/png,AAAA');
+    await flush();
+    expect({ picks: platform.directoryPicker.picks, saved: platform.directoryPicker.saved, bars: bars() }).toEqual({ picks: 0, saved: [], bars: [] });
+  });
+});
