@@ -5,14 +5,10 @@ import { AndroidAssets, AndroidClock, AndroidDeviceInfo, AndroidLog, AndroidPref
 import { AndroidHttpClient } from './services/http';
 import { AndroidDeepLinks, AndroidShareSheet } from './services/intents';
 import { AndroidLauncher } from './services/launcher';
-import {
-  StandInAds,
-  StandInDirectoryPicker,
-  StandInDownloader,
-  StandInNotifications,
-  StandInPermissions,
-  StandInPush,
-} from './services/stand_ins';
+import { AndroidDirectoryPicker } from './services/directory_picker';
+import { AndroidDownloader } from './services/downloader';
+import { AndroidPermissions } from './services/permissions';
+import { StandInAds, StandInNotifications, StandInPush } from './services/stand_ins';
 import { type PausableView, PausableViews } from './common/pausable_views';
 import { SecureWindows } from './common/secure_windows';
 import { AndroidUi } from './ui/android_ui';
@@ -37,10 +33,10 @@ export function createAndroidPlatform(): AndroidPlatform {
     share: new AndroidShareSheet(),
     preferences: new AndroidPreferences(),
     http: new AndroidHttpClient(),
-    permissions: new StandInPermissions(),
+    permissions: new AndroidPermissions(),
     device: new AndroidDeviceInfo(),
-    downloader: new StandInDownloader(),
-    directoryPicker: new StandInDirectoryPicker(),
+    downloader: new AndroidDownloader(log),
+    directoryPicker: new AndroidDirectoryPicker(),
     notifications: new StandInNotifications(),
     push: new StandInPush(log),
     deepLinks: new AndroidDeepLinks(),

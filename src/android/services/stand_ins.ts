@@ -4,17 +4,10 @@ import type {
   Ads,
   BannerAd,
   BannerAdRequest,
-  DirectoryPicker,
   Disposable,
-  DownloadStatus,
-  DownloadTask,
-  Downloader,
   LocalNotification,
   LocalNotifications,
   Log,
-  PermissionName,
-  PermissionStatus,
-  Permissions,
   PushClient,
   PushMessage,
 } from '../../core/platform';
@@ -22,48 +15,6 @@ import { PlatformError } from '../../core/platform';
 
 function notYet<T>(what: string): Promise<T> {
   return Promise.reject(new PlatformError(`${what} not available yet`, 'unavailable'));
-}
-
-export class StandInPermissions implements Permissions {
-  request(_permission: PermissionName): Promise<PermissionStatus | null> {
-    return notYet('runtime permissions');
-  }
-
-  check(_permission: PermissionName): Promise<PermissionStatus> {
-    return notYet('runtime permissions');
-  }
-}
-
-export class StandInDownloader implements Downloader {
-  withSuggestedFilename(_task: DownloadTask): Promise<DownloadTask> {
-    return notYet('the downloader');
-  }
-
-  enqueue(_task: DownloadTask, _onStatus: (status: DownloadStatus) => void, _onProgress: (fraction: number) => void): Promise<DownloadStatus> {
-    return notYet('the downloader');
-  }
-
-  moveToSharedDownloads(_task: DownloadTask): Promise<string | null> {
-    return notYet('the downloader');
-  }
-
-  openFile(_path: string): Promise<boolean> {
-    return notYet('opening files');
-  }
-}
-
-export class StandInDirectoryPicker implements DirectoryPicker {
-  isSupported(): Promise<boolean> {
-    return notYet('the directory picker');
-  }
-
-  pick(): Promise<string | null> {
-    return notYet('the directory picker');
-  }
-
-  save(_folder: string, _fileName: string, _bytes: Uint8Array, _mimeType: string): Promise<string | null> {
-    return notYet('the directory picker');
-  }
 }
 
 export class StandInNotifications implements LocalNotifications {

@@ -1,8 +1,19 @@
 // Checks of the Android manifest, shared by the resource tests.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
-/** Permissions the host's code needs: pages, requests and the web view. */
-export const NEEDED_PERMISSIONS = ['android.permission.INTERNET'] as const;
+/** Permissions the host's code needs: pages, requests and the web view; page prompts and downloads. */
+export const NEEDED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.POST_NOTIFICATIONS',
+] as const;
+/** Permissions only older API levels need, with the last level that gets them. */
+export const MAX_SDK: Readonly<Record<string, string>> = { 'android.permission.WRITE_EXTERNAL_STORAGE': '28' };
 /** Everything the app may declare; a permission outside this list is one the code never uses. */
 export const ALLOWED_PERMISSIONS: readonly string[] = [...NEEDED_PERMISSIONS];
 /** Configuration changes users make while the app runs: none may recreate the activity. */
@@ -50,6 +61,10 @@ export function manifestProblems(xml: string): string[] {
   const declared = list(manifest['uses-permission']).map((p) => attr(p, 'android:name') ?? '');
   for (const needed of NEEDED_PERMISSIONS) if (!declared.includes(needed)) problems.push(`missing permission ${needed}`);
   for (const name of declared) if (!ALLOWED_PERMISSIONS.includes(name)) problems.push(`permission the code does not use: ${name}`);
+  for (const p of list(manifest['uses-permission'])) {
+    const name = attr(p, 'android:name') ?? '';
+    if (name in MAX_SDK && attr(p, 'android:maxSdkVersion') !== MAX_SDK[name]) problems.push(`${name} without maxSdkVersion ${MAX_SDK[name]}`);
+  }
 
   const application = list(manifest['application'])[0];
   if (!application) return [...problems, 'no <application>'];
@@ -59,6 +74,10 @@ export function manifestProblems(xml: string): string[] {
       const exported = attr(component, 'android:exported');
       if (exported !== 'true' && exported !== 'false') problems.push(`${kind} ${attr(component, 'android:name')} without android:exported`);
     }
+  }
+
+  for (const provider of list(application['provider'])) {
+    if (attr(provider, 'android:exported') === 'true') problems.push(`provider ${attr(provider, 'android:name')} exported`);
   }
 
   const main = list(application['activity']).find((a) => attr(a, 'android:name') === MAIN_ACTIVITY);

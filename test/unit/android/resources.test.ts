@@ -29,7 +29,9 @@ describe('AndroidManifest.xml', () => {
 
   it.each([
     ['no INTERNET permission', () => edited(/<uses-permission android:name="android.permission.INTERNET" \/>/, ''), 'missing permission android.permission.INTERNET'],
-    ['a permission nothing uses', () => edited(/(<uses-permission android:name="android.permission.INTERNET" \/>)/, '$1<uses-permission android:name="android.permission.CAMERA"/>'), 'permission the code does not use: android.permission.CAMERA'],
+    ['a permission nothing uses', () => edited(/(<uses-permission android:name="android.permission.INTERNET" \/>)/, '$1<uses-permission android:name="android.permission.READ_CONTACTS"/>'), 'permission the code does not use: android.permission.READ_CONTACTS'],
+    ['storage asked on every API level', () => edited(/ android:maxSdkVersion="28"/, ''), 'android.permission.WRITE_EXTERNAL_STORAGE without maxSdkVersion 28'],
+    ['an exported file provider', () => edited(/(android:name="androidx.core.content.FileProvider"[^>]*?)android:exported="false"/, '$1android:exported="true"'), 'provider androidx.core.content.FileProvider exported'],
     ['an activity without exported', () => edited(/(android:theme="@style\/Theme.AppCompat.Light.NoActionBar")\s*android:exported="false"/, '$1'), 'activity com.tns.ErrorReportActivity without android:exported'],
     ['a service without exported', () => edited(/<\/application>/, '<service android:name="x.Y" /></application>'), 'service x.Y without android:exported'],
     ['the main activity not exported', () => edited(/(android:windowSoftInputMode="adjustResize")\s*android:exported="true"/, '$1 android:exported="false"'), 'main activity not exported'],
@@ -81,12 +83,12 @@ describe('App_Resources', () => {
   it('defines every resource the manifest and the code refer to', () => {
     const res = join(resources, 'src/main/res');
     const values = files(res, '.xml').map((f) => readFileSync(f, 'utf8')).join('\n');
-    const referenced = [...manifest.matchAll(/@(mipmap|drawable|style|string)\/([\w.]+)/g)].map((m) => `${m[1]}/${m[2]}`);
+    const referenced = [...manifest.matchAll(/@(mipmap|drawable|style|string|xml)\/([\w.]+)/g)].map((m) => `${m[1]}/${m[2]}`);
     // The notification icon is named by the notification code, not by the manifest.
     referenced.push('mipmap/ic_notification');
     const defined = (ref: string): boolean => {
       const [kind, name] = ref.split('/');
-      if (kind === 'mipmap' || kind === 'drawable') {
+      if (kind === 'mipmap' || kind === 'drawable' || kind === 'xml') {
         return readdirSync(res).some((dir) => dir.startsWith(kind) && readdirSync(join(res, dir)).some((f) => f.replace(/\.(png|xml|webp)$/, '') === name));
       }
       // Framework and library styles (Theme.AppCompat...) come from their packages.
@@ -113,6 +115,7 @@ describe('App_Resources', () => {
       ['com.google.android.material.', 'com.google.android.material:material:'],
       ['androidx.webkit.', 'androidx.webkit:webkit:'],
       ['androidx.drawerlayout.', 'androidx.drawerlayout:drawerlayout:'],
+      ['androidx.documentfile.', 'androidx.documentfile:documentfile:'],
     ];
     const undeclared = libraries.filter(([namespace, artifact]) => code.includes(namespace) && !gradle.includes(artifact)).map(([n]) => n);
     expect(undeclared).toEqual([]);

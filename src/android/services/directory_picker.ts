@@ -1,0 +1,80 @@
+// Folder picking through the system's document tree picker, and saving through the
+// document provider of the picked tree.
+import { Application, type AndroidActivityResultEventData } from '@nativescript/core';
+import type { DirectoryPicker } from '../../core/platform';
+import { PlatformError } from '../../core/platform';
+import { appContext, currentActivity } from '../context';
+
+const PICK_REQUEST = 0x7e11;
+/** Bytes per write; each chunk crosses into Java as one Latin-1 string. */
+const WRITE_CHUNK = 512 * 1024;
+const STRING_PIECE = 16 * 1024;
+
+/** Bytes as a string of char codes 0–255, which ISO-8859-1 turns back into the same bytes. */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += STRING_PIECE) text += String.fromCharCode(...bytes.subarray(i, i + STRING_PIECE));
+  return text;
+}
+
+export class AndroidDirectoryPicker implements DirectoryPicker {
+  isSupported(): Promise<boolean> {
+    const intent = new android.content.Intent(android.content.Intent.ACTION_OPEN_DOCUMENT_TREE);
+    // The manifest's <queries> lets the app see the picker on API 30+.
+    return Promise.resolve(intent.resolveActivity(appContext().getPackageManager()) !== null);
+  }
+
+  pick(): Promise<string | null> {
+    const activity = currentActivity();
+    if (!activity) return Promise.reject(new PlatformError('no activity to show the folder picker', 'unavailable'));
+    return new Promise<string | null>((resolve, reject) => {
+      const onResult = (args: AndroidActivityResultEventData) => {
+        if (args.requestCode !== PICK_REQUEST) return;
+        Application.android.off(Application.android.activityResultEvent, onResult);
+        const uri = args.resultCode === android.app.Activity.RESULT_OK && args.intent ? args.intent.getData() : null;
+        if (!uri) {
+          resolve(null);
+          return;
+        }
+        try {
+          // Keeps the folder writable for this save even if the activity is recreated meanwhile.
+          const Intent = android.content.Intent;
+          appContext().getContentResolver().takePersistableUriPermission(uri, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+        } catch {
+          // Some providers grant no persistable permission; the one-time grant still works now.
+        }
+        resolve(uri.toString());
+      };
+      Application.android.on(Application.android.activityResultEvent, onResult);
+      try {
+        activity.startActivityForResult(new android.content.Intent(android.content.Intent.ACTION_OPEN_DOCUMENT_TREE), PICK_REQUEST);
+      } catch (error) {
+        Application.android.off(Application.android.activityResultEvent, onResult);
+        reject(new PlatformError(error instanceof Error ? error.message : String(error), 'unavailable'));
+      }
+    });
+  }
+
+  async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    const context = appContext();
+    const tree = androidx.documentfile.provider.DocumentFile.fromTreeUri(context, android.net.Uri.parse(folder));
+    if (!tree) throw new PlatformError('the picked folder cannot be opened', 'storage');
+    // A same-named file is the platform's "already exists": nothing is written.
+    if (tree.findFile(fileName) !== null) return null;
+    const file = tree.createFile(mimeType, fileName);
+    if (!file) throw new PlatformError('the file could not be created', 'storage');
+    const output = context.getContentResolver().openOutputStream(file.getUri());
+    if (!output) throw new PlatformError('no stream for the new file', 'storage');
+    try {
+      // Chunk by chunk, so only one chunk's copy exists beside the decoded bytes.
+      const charset = java.nio.charset.StandardCharsets.ISO_8859_1;
+      for (let offset = 0; offset < bytes.length; offset += WRITE_CHUNK) {
+        output.write(new java.lang.String(latin1(bytes.subarray(offset, offset + WRITE_CHUNK))).getBytes(charset));
+      }
+      output.flush();
+    } finally {
+      output.close();
+    }
+    return file.getUri().toString();
+  }
+}
