@@ -3,14 +3,12 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { main } from '../src/core/main';
-import type { Platform } from '../src/core/platform';
+import type { PermissionName, PermissionStatus, Platform } from '../src/core/platform';
 import { chromiumArgs } from './chromium';
 import {
   DesktopAds,
   DesktopDeepLinks,
   DesktopDevice,
-  DesktopDirectoryPicker,
-  DesktopDownloader,
   DesktopNotifications,
   DesktopPermissions,
   DesktopPush,
@@ -27,6 +25,7 @@ import {
 } from './services';
 import { DesktopLauncher, DesktopShareSheet } from './launcher';
 import { DesktopWindows, WINDOW_PAGE_SCRIPT } from './popups';
+import { FolderPicker, NodeDownloader } from './downloads';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
@@ -96,6 +95,12 @@ export interface HostOptions {
   /** Folder of the preferences file and downloads; kept between runs. */
   readonly stateDir: string;
   readonly assetsDir?: string;
+  /** The stand-in for the shared Downloads collection (default: Downloads in the state folder). */
+  readonly downloadsDir?: string;
+  /** The folder the folder picker answers (default: picked-folder in the state folder). */
+  readonly pickedDir?: string;
+  /** The user's answer per runtime permission; unlisted ones are granted. */
+  readonly permissionAnswers?: Readonly<Partial<Record<PermissionName, PermissionStatus>>>;
   readonly log: HostLog;
   /** After each render shows. */
   readonly onRendered?: (entry: TimelineEntry & { kind: 'render' }) => void;
@@ -144,6 +149,11 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   const timeline: TimelineEntry[] = [];
   const stateDir = resolve(options.stateDir);
   const clock = options.clock ?? new NodeClock();
+  const downloader = new NodeDownloader(
+    { documents: join(stateDir, 'documents'), sharedDownloads: resolve(options.downloadsDir ?? join(stateDir, 'Downloads')) },
+    record,
+    log,
+  );
 
   let ui: DesktopUi | null = null;
   const view = () => ui?.webView ?? null;
@@ -267,6 +277,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     // Android's web view hands download requests to the app and downloads nothing itself.
     void download.cancel().catch(() => {});
     const v = view();
+    v?.downloadTookOver();
     const handler = v?.description.handlers.onDownloadStart;
     if (v && handler) handler(v, { url: download.url(), mimeType: null, contentDisposition: null, suggestedFilename: download.suggestedFilename() });
     else log.line('webview', `download request ignored (no handler): ${download.url()}`);
@@ -293,10 +304,10 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     share: new DesktopShareSheet(record, log),
     preferences: new JsonFilePreferences(join(stateDir, 'preferences.json')),
     http: new NodeHttp(),
-    permissions: new DesktopPermissions(record, log),
+    permissions: new DesktopPermissions(record, log, options.permissionAnswers),
     device: new DesktopDevice(),
-    downloader: new DesktopDownloader(stateDir, record, log),
-    directoryPicker: new DesktopDirectoryPicker(stateDir, log),
+    downloader,
+    directoryPicker: new FolderPicker(resolve(options.pickedDir ?? join(stateDir, 'picked-folder')), log),
     notifications: new DesktopNotifications(record, log),
     push: new DesktopPush(log),
     deepLinks: new DesktopDeepLinks(),
@@ -335,6 +346,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
         detachFrames();
         clock.clearAll();
         log.flush();
+        downloader.stop();
         await browser.close().catch(() => {});
         await shell.close();
       })()),

@@ -2,7 +2,7 @@
 // stand-in records what the app asked and says so in the terminal.
 import { randomInt } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import type {
   Ads,
   Assets,
@@ -11,11 +11,7 @@ import type {
   Clock,
   DeepLinks,
   DeviceInfo,
-  DirectoryPicker,
   Disposable,
-  Downloader,
-  DownloadStatus,
-  DownloadTask,
   HttpClient,
   HttpResponse,
   LocalNotification,
@@ -196,15 +192,22 @@ export class DesktopScreenshotBlock implements ScreenshotBlock {
   }
 }
 
+/** The user's answers are given up front (default: every permission granted); nobody is asked. */
 export class DesktopPermissions implements Permissions {
-  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  constructor(
+    private readonly record: HostRecord,
+    private readonly log: HostLog,
+    private readonly answers: Readonly<Partial<Record<PermissionName, PermissionStatus>>> = {},
+  ) {}
   async request(permission: PermissionName): Promise<PermissionStatus | null> {
     this.record.permissions.push(permission);
-    this.log.line('permissions', `${permission} requested: granted (the desktop asks nobody)`);
-    return 'granted';
+    const status = this.answers[permission] ?? 'granted';
+    this.log.line('permissions', `${permission} requested: ${status} (the desktop asks nobody)`);
+    this.record.onChange();
+    return status;
   }
-  async check(_permission: PermissionName): Promise<PermissionStatus> {
-    return 'granted';
+  async check(permission: PermissionName): Promise<PermissionStatus> {
+    return this.answers[permission] ?? 'granted';
   }
 }
 
@@ -212,104 +215,6 @@ export class DesktopDevice implements DeviceInfo {
   /** The API level the desktop host claims to be (a current Android). */
   async sdkInt(): Promise<number> {
     return 34;
-  }
-}
-
-/** Downloads for real, with Node fetch, into the state folder; "shared Downloads" is a subfolder. */
-export class DesktopDownloader implements Downloader {
-  constructor(private readonly stateDir: string, private readonly record: HostRecord, private readonly log: HostLog) {}
-
-  async withSuggestedFilename(task: DownloadTask): Promise<DownloadTask> {
-    if (task.filename) return task;
-    let name = 'file';
-    try {
-      const response = await fetch(task.url, { method: 'HEAD', headers: { ...task.headers } });
-      const disposition = response.headers.get('content-disposition') ?? '';
-      const match = /filename\*?=(?:UTF-8'')?"?([^";]+)"?/i.exec(disposition);
-      name = match?.[1] ? decodeURIComponent(match[1]) : basename(new URL(task.url).pathname) || 'file';
-    } catch {
-      // The download itself will report the failure.
-    }
-    return { ...task, filename: safeFileName(name) };
-  }
-
-  async enqueue(task: DownloadTask, onStatus: (s: DownloadStatus) => void, onProgress: (f: number) => void): Promise<DownloadStatus> {
-    onStatus('enqueued');
-    try {
-      const response = await fetch(task.url, { headers: { ...task.headers } });
-      if (!response.ok || !response.body) {
-        onStatus('failed');
-        return 'failed';
-      }
-      onStatus('running');
-      const total = Number(response.headers.get('content-length') ?? '0');
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      const reader = response.body.getReader();
-      for (let part = await reader.read(); !part.done; part = await reader.read()) {
-        chunks.push(part.value);
-        received += part.value.length;
-        if (total > 0) onProgress(received / total);
-      }
-      const file = this.taskPath(task);
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, Buffer.concat(chunks));
-      onProgress(1);
-      onStatus('complete');
-      this.log.line('download', `saved ${file}`);
-      return 'complete';
-    } catch (error) {
-      this.log.line('download', `failed: ${error instanceof Error ? error.message : String(error)}`);
-      onStatus('failed');
-      return 'failed';
-    }
-  }
-
-  async moveToSharedDownloads(task: DownloadTask): Promise<string | null> {
-    const target = join(this.stateDir, 'Downloads', safeFileName(task.filename ?? 'file'));
-    try {
-      await mkdir(dirname(target), { recursive: true });
-      await rename(this.taskPath(task), target);
-      this.record.downloads.push(target);
-      return target;
-    } catch {
-      return null;
-    }
-  }
-
-  async openFile(path: string): Promise<boolean> {
-    this.log.line('download', `open asked for ${path}: the desktop host opens no files`);
-    return false;
-  }
-
-  private taskPath(task: DownloadTask): string {
-    return join(this.stateDir, 'documents', safeFileName(task.directory || 'downloads'), safeFileName(task.filename ?? 'file'));
-  }
-}
-
-/** A file name with no folder parts in it. */
-export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\\0]/g, '_').replace(/^\.+/, '_').trim();
-  return cleaned === '' ? 'file' : cleaned;
-}
-
-/** The desktop has no folder dialog here: the picked folder is a fixed one in the state folder. */
-export class DesktopDirectoryPicker implements DirectoryPicker {
-  constructor(private readonly stateDir: string, private readonly log: HostLog) {}
-  async isSupported(): Promise<boolean> {
-    return true;
-  }
-  async pick(): Promise<string | null> {
-    const folder = join(this.stateDir, 'picked-folder');
-    this.log.line('files', `folder picker: using ${folder}`);
-    return folder;
-  }
-  async save(folder: string, fileName: string, bytes: Uint8Array, _mimeType: string): Promise<string | null> {
-    const file = join(folder, safeFileName(fileName));
-    await mkdir(folder, { recursive: true });
-    await writeFile(file, bytes);
-    this.log.line('files', `saved ${file}`);
-    return file;
   }
 }
 

@@ -280,6 +280,17 @@ export class DesktopWebView implements WebViewController {
     if (accepted) this.jsHandlers.get(name)?.(args);
   }
 
+  /**
+   * A navigation of this frame became a download: nothing commits, and the engine ends the
+   * load's progress as Android's does, so the loader does not wait for a page that never comes.
+   */
+  downloadTookOver(): void {
+    // A download started by a page that is still loading leaves that load alone.
+    if (this.disposed || this.loading) return;
+    const percent = this.progress.percent;
+    if (percent >= 0 && percent < 100) this.progress.reach('complete');
+  }
+
   private takeOwnLoad(url: string): boolean {
     const i = this.ownLoads.indexOf(url);
     if (i < 0) return false;

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listen, sendFile, type Listening } from '../static_server';
+import { deviceRoute } from './device_routes';
 
 export const DEMO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'public');
 
@@ -74,6 +75,7 @@ export async function startDemoServer(port = 0, root = DEMO_DIR): Promise<Listen
       res.end(manyResourcesPage());
       return;
     }
+    if (deviceRoute(req, res, url)) return;
     if (path === '/slow.html') await wait(delayOf(url.searchParams) || 300);
     if (path === '/redirect') {
       res.writeHead(302, { location: url.searchParams.get('to')?.startsWith('/') ? url.searchParams.get('to')! : '/' });

@@ -17,6 +17,8 @@ export interface Harness {
   readonly host: Host;
   readonly demo: Listening;
   readonly lines: string[];
+  /** The host's state folder (documents, Downloads, picked-folder inside). */
+  readonly stateDir: string;
   /** The site frame of the current home screen. */
   site(): Frame;
   /** Web view events so far (from index `from` on). */
@@ -60,7 +62,7 @@ export class FakeTimeClock extends NodeClock {
 }
 
 /** Host options a test may set besides the settings. */
-export type HostExtras = Pick<HostOptions, 'launchableSchemes' | 'clock'>;
+export type HostExtras = Pick<HostOptions, 'launchableSchemes' | 'clock' | 'permissionAnswers'>;
 
 /** Settings overrides, or a function of the demo site's origin for settings that name its pages. */
 export type Overrides = Record<string, string> | ((origin: string) => Record<string, string>);
@@ -91,6 +93,7 @@ export async function launch(given: Overrides = {}, startPath: StartAt = '/', ex
     host,
     demo,
     lines,
+    stateDir,
     site: () => {
       const frame = host.ui.webView?.frame;
       if (!frame) throw new Error('no web view yet');

@@ -3,7 +3,6 @@ import { chromiumArgs, findChromium } from '../../../sim/chromium';
 import { hasFramingBan, stripFramingHeaders, withoutFrameAncestors } from '../../../sim/headers';
 import { parseBridgeCall } from '../../../sim/host';
 import { cssColor, escapeHtml } from '../../../sim/render';
-import { safeFileName } from '../../../sim/services';
 import { fileUnder } from '../../../sim/static_server';
 
 describe('framing bans', () => {
@@ -107,14 +106,5 @@ describe('small helpers of the host', () => {
     ['/%E0%A4%A', null],
   ])('serves %s as %s', (path, file) => {
     expect(fileUnder('/root', path)).toBe(file);
-  });
-
-  it.each([
-    ['report.pdf', 'report.pdf'],
-    ['../../etc/passwd', '__.._etc_passwd'],
-    ['a/b\\c', 'a_b_c'],
-    ['', 'file'],
-  ])('safeFileName(%s) is %s', (name, safe) => {
-    expect(safeFileName(name)).toBe(safe);
   });
 });

@@ -1,0 +1,191 @@
+// The background downloader and the folder picker of the desktop host, in Node. Files are
+// fetched into the state folder's documents folder with retries, then moved into a visible
+// "shared Downloads" folder; the picked folder is a fixed, visible one.
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse } from 'content-disposition';
+import { suggestedFileName, uniqueFileName } from '../src/core/functions/file_names';
+import type { DirectoryPicker, DownloadStatus, DownloadTask, Downloader } from '../src/core/platform';
+import type { HostLog, HostRecord } from './services';
+
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The file name of a Content-Disposition header, extended form first; undefined without one. */
+export function dispositionFilename(header: string | null): string | undefined {
+  if (!header) return undefined;
+  try {
+    return parse(header).parameters['filename'];
+  } catch {
+    return undefined;
+  }
+}
+
+export interface FolderLayout {
+  /** The app's documents folder: where transfers land first. */
+  readonly documents: string;
+  /** The stand-in for the shared Downloads collection. */
+  readonly sharedDownloads: string;
+}
+
+export class NodeDownloader implements Downloader {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly aborts = new Set<AbortController>();
+  private stopped = false;
+
+  constructor(
+    private readonly folders: FolderLayout,
+    private readonly record: HostRecord,
+    private readonly log: HostLog,
+    /** Wait before retry n (1-based). */
+    private readonly backoffMs: (retry: number) => number = (n) => 100 * n,
+  ) {}
+
+  async withSuggestedFilename(task: DownloadTask): Promise<DownloadTask> {
+    if (task.filename !== null) return task;
+    let head: { status: number; dispositionFilename: string | undefined } | null = null;
+    try {
+      const response = await fetch(task.url, { method: 'HEAD', headers: { ...task.headers }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+      head = { status: response.status, dispositionFilename: dispositionFilename(response.headers.get('content-disposition')) };
+    } catch {
+      // The transfer reports its own failure; the name falls back to the URL.
+    }
+    const name = suggestedFileName(head, task.url) ?? String(Math.floor(Math.random() * 2 ** 32));
+    const folder = this.folderOf(task);
+    return { ...task, filename: uniqueFileName(name, (candidate) => existsSync(join(folder, candidate))) };
+  }
+
+  async enqueue(task: DownloadTask, onStatus: (status: DownloadStatus) => void, onProgress: (fraction: number) => void): Promise<DownloadStatus> {
+    let last: DownloadStatus | null = null;
+    const report = (status: DownloadStatus) => {
+      if (status !== last) onStatus((last = status));
+      return status;
+    };
+    report('enqueued');
+    const target = join(this.folderOf(task), task.filename ?? String(Math.floor(Math.random() * 2 ** 32)));
+    for (let attempt = 0; ; attempt++) {
+      if (this.stopped) return report('canceled');
+      if (attempt > 0) {
+        report('waitingToRetry');
+        await this.wait(this.backoffMs(attempt));
+        if (this.stopped) return report('canceled');
+      }
+      report('running');
+      const outcome = await this.transfer(task, target, onProgress);
+      if (outcome === 'complete' || outcome === 'notFound') {
+        if (outcome === 'complete') this.log.line('download', `fetched ${task.url}`);
+        return report(outcome);
+      }
+      this.log.line('download', `attempt ${attempt + 1} failed: ${outcome.reason}`);
+      if (attempt >= task.retries) return report('failed');
+    }
+  }
+
+  /** One GET, streamed to a partial file that becomes the target only when complete. */
+  private async transfer(task: DownloadTask, target: string, onProgress: (f: number) => void): Promise<'complete' | 'notFound' | { reason: string }> {
+    const abort = new AbortController();
+    this.aborts.add(abort);
+    const partial = `${target}.part`;
+    try {
+      const response = await fetch(task.url, { headers: { ...task.headers }, signal: AbortSignal.any([abort.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]) });
+      if (response.status === 404) return 'notFound';
+      if (!response.ok || !response.body) return { reason: `HTTP ${response.status}` };
+      const total = Number(response.headers.get('content-length') ?? '0');
+      let received = 0;
+      await mkdir(this.folderOf(task), { recursive: true });
+      const out = await open(partial, 'w');
+      try {
+        const reader = response.body.getReader();
+        for (let part = await reader.read(); !part.done; part = await reader.read()) {
+          await out.write(part.value);
+          received += part.value.length;
+          if (total > 0) onProgress(received / total);
+        }
+      } finally {
+        await out.close();
+      }
+      await rename(partial, target);
+      return 'complete';
+    } catch (error) {
+      await rm(partial, { force: true }).catch(() => {});
+      return { reason: error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error) };
+    } finally {
+      this.aborts.delete(abort);
+    }
+  }
+
+  async moveToSharedDownloads(task: DownloadTask): Promise<string | null> {
+    if (task.filename === null) return null;
+    const dir = this.folders.sharedDownloads;
+    try {
+      await mkdir(dir, { recursive: true });
+      // Like the shared collection, a taken name gets a number instead of being replaced.
+      const target = join(dir, uniqueFileName(task.filename, (candidate) => existsSync(join(dir, candidate))));
+      await rename(join(this.folderOf(task), task.filename), target);
+      this.record.downloads.push(target);
+      this.log.line('download', `in Downloads: ${target}`);
+      return target;
+    } catch (error) {
+      this.log.line('download', `move into Downloads failed: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+
+  async openFile(path: string): Promise<boolean> {
+    this.log.line('download', `open asked for ${path}: the desktop host opens no files`);
+    return false;
+  }
+
+  /** Stops retries and transfers in flight (the host is closing). */
+  stop(): void {
+    this.stopped = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    for (const a of this.aborts) a.abort();
+  }
+
+  private folderOf(task: DownloadTask): string {
+    // The directory is the app's own constant (no subfolder); a name never reaches here.
+    return task.directory === '' ? this.folders.documents : join(this.folders.documents, task.directory.replace(/[/\\]|\.\./g, '_'));
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const t = setTimeout(() => (this.timers.delete(t), done()), ms);
+      this.timers.add(t);
+    });
+  }
+}
+
+/** The picker answers one fixed folder; saving refuses a name that is taken, as the platform does. */
+export class FolderPicker implements DirectoryPicker {
+  constructor(private readonly folder: string, private readonly log: HostLog) {}
+
+  async isSupported(): Promise<boolean> {
+    return true;
+  }
+
+  async pick(): Promise<string | null> {
+    this.log.line('files', `folder picker: ${this.folder}`);
+    return this.folder;
+  }
+
+  async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    await mkdir(folder, { recursive: true });
+    const file = join(folder, fileName);
+    let handle;
+    try {
+      handle = await open(file, 'wx');
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'EEXIST') return null;
+      throw error;
+    }
+    try {
+      await handle.writeFile(bytes);
+    } finally {
+      await handle.close();
+    }
+    this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes)`);
+    return file;
+  }
+}
