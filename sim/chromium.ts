@@ -11,6 +11,8 @@ export function chromiumArgs(uid: number | undefined): string[] {
   // Every site in a process of its own, whatever Chromium's defaults: the site frame's dialogs then
   // block the site's renderer and not the shell's.
   args.push('--site-per-process');
+  // Camera and microphone: Chromium's fake devices, without its own permission bubble (the app asks).
+  args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   // Chromium refuses to start as root with its sandbox on.
   if (uid === 0) args.push('--no-sandbox');
   return args;

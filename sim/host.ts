@@ -26,6 +26,7 @@ import {
 import { DesktopLauncher, DesktopShareSheet } from './launcher';
 import { DesktopWindows, WINDOW_PAGE_SCRIPT } from './popups';
 import { FolderPicker, NodeDownloader } from './downloads';
+import { certificateRefused, installPagePrompts } from './prompts';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
@@ -176,6 +177,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   await page.exposeBinding('__shellInput', (source, id: unknown, text: unknown) => {
     if (onlyShell(source.frame)) ui?.input(String(id), String(text));
   });
+  await installPagePrompts({ context, shellOrigin: shell.origin, view, log });
 
   // The main view and the pop-ups' views: each hears only its own frame.
   const viewOf = (frameId: string) => views().find((v) => v.frameId === frameId) ?? null;
@@ -273,6 +275,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   // Page dialogs are answered through the host's own sessions (see listen); a listener here keeps
   // Playwright from dismissing them first.
   page.on('dialog', () => {});
+  context.on('requestfailed', (r) => certificateRefused(view(), r, log));
   page.on('download', (download) => {
     // Android's web view hands download requests to the app and downloads nothing itself.
     void download.cancel().catch(() => {});

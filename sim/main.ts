@@ -5,6 +5,7 @@ import { settingsTable } from '../src/settings';
 import { parsePreviewArgs, parseSettingsOverride, previewSite, USAGE } from './args';
 import { ChromiumMissing, ensureChromium } from './chromium';
 import { startDemoServer } from './demo/server';
+import { startSelfSignedServer } from './demo/tls';
 import { startHost, type Host } from './host';
 import type { HostLog } from './services';
 import type { Listening } from './static_server';
@@ -64,12 +65,15 @@ async function run(): Promise<void> {
   const site = previewSite(options.url, overrides, options.settingsFile ?? '');
   if (!site.ok) fail(site.error);
   let siteUrl = site.value;
+  let selfSigned: { readonly origin: string; close(): Promise<void> } | null = null;
   if (siteUrl) {
     const problem = await checkReachable(siteUrl);
     if (problem) fail(`cannot reach ${siteUrl}: ${problem}`);
   } else {
+    selfSigned = await startSelfSignedServer();
+    const selfSignedOrigin = selfSigned?.origin ?? null;
     // A fixed port when free, so that example settings files can name demo pages.
-    demo = (await startDemoServer(PREVIEW_DEMO_PORT).catch(() => null)) ?? (await startDemoServer());
+    demo = (await startDemoServer(PREVIEW_DEMO_PORT, undefined, selfSignedOrigin).catch(() => null)) ?? (await startDemoServer(0, undefined, selfSignedOrigin));
     siteUrl = `${demo.origin}/`;
     if (demo.origin !== `http://127.0.0.1:${PREVIEW_DEMO_PORT}`) {
       console.log(`port ${PREVIEW_DEMO_PORT} is taken: the demo site runs at ${demo.origin}, so links to http://127.0.0.1:${PREVIEW_DEMO_PORT}/ in settings files miss it`);
@@ -98,6 +102,7 @@ async function run(): Promise<void> {
     await shooting.catch(() => {});
     await host?.close();
     await demo?.close();
+    await selfSigned?.close();
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -108,6 +113,8 @@ async function run(): Promise<void> {
     chromiumPath,
     headed: options.headed,
     stateDir: options.stateDir,
+    downloadsDir: join(options.outDir, 'Downloads'),
+    pickedDir: join(options.outDir, 'picked-folder'),
     log,
     onRendered: () => {
       // One picture per burst of rebuilds, once the shell has settled.
@@ -126,6 +133,7 @@ async function run(): Promise<void> {
     },
     onAppClosed: () => setTimeout(() => void stop(0), 500),
   });
+  log.line('preview', `downloads land in ${join(options.outDir, 'Downloads')}/, in-page files in ${join(options.outDir, 'picked-folder')}/`);
   log.line('preview', 'running; Ctrl-C stops');
 }
 

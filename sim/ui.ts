@@ -26,7 +26,8 @@ const SITE_SANDBOX = [
   'allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox',
   'allow-modals', 'allow-downloads', 'allow-pointer-lock', 'allow-presentation',
 ].join(' ');
-const SITE_ALLOW = 'camera; microphone; geolocation; fullscreen; autoplay; clipboard-read; clipboard-write';
+// "*": the frame is navigated by script, so its src origin (about:blank) is not the site's.
+const SITE_ALLOW = 'camera *; microphone *; geolocation *; fullscreen *; autoplay *; clipboard-read *; clipboard-write *';
 
 export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
   readonly record: HostRecord;

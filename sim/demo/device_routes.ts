@@ -13,8 +13,11 @@ function send(req: IncomingMessage, res: ServerResponse, status: number, headers
 }
 
 /** Answers the request when it is one of these routes; false otherwise. */
-export function deviceRoute(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+export function deviceRoute(req: IncomingMessage, res: ServerResponse, url: URL, selfSignedOrigin: string | null): boolean {
   switch (url.pathname) {
+    case '/devices-config.js':
+      send(req, res, 200, { 'content-type': 'text/javascript' }, `window.SELF_SIGNED_ORIGIN = ${JSON.stringify(selfSignedOrigin)};`);
+      return true;
     case '/files/plain':
       send(req, res, 200, { 'content-type': 'text/plain; charset=utf-8', 'content-disposition': 'attachment; filename="plain report.txt"' }, 'A file with a plain Content-Disposition name.\n');
       return true;

@@ -33,7 +33,7 @@ ${range(MANY_PARTS.svg).map((i) => `<img src="/parts/${i}.svg" width="48" height
 }
 
 /** Starts the demo site on 127.0.0.1 (a free port unless given). */
-export async function startDemoServer(port = 0, root = DEMO_DIR): Promise<Listening> {
+export async function startDemoServer(port = 0, root = DEMO_DIR, selfSignedOrigin: string | null = null): Promise<Listening> {
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) =>
     new Promise<void>((done) => {
@@ -75,7 +75,7 @@ export async function startDemoServer(port = 0, root = DEMO_DIR): Promise<Listen
       res.end(manyResourcesPage());
       return;
     }
-    if (deviceRoute(req, res, url)) return;
+    if (deviceRoute(req, res, url, selfSignedOrigin)) return;
     if (path === '/slow.html') await wait(delayOf(url.searchParams) || 300);
     if (path === '/redirect') {
       res.writeHead(302, { location: url.searchParams.get('to')?.startsWith('/') ? url.searchParams.get('to')! : '/' });
