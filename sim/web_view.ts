@@ -276,7 +276,8 @@ export class DesktopWebView implements WebViewController {
   bridgeCall(fromSiteFrame: boolean, name: string, args: readonly unknown[]): void {
     if (this.disposed) return;
     const accepted = fromSiteFrame && this.jsHandlers.has(name);
-    this.emit({ kind: 'bridge', name, args, accepted });
+    // Long texts (in-page files as base64) are shortened in the record: it is kept and printed.
+    this.emit({ kind: 'bridge', name, args: args.map((a) => (typeof a === 'string' && a.length > 256 ? `${a.slice(0, 64)}… (${a.length} characters)` : a)), accepted });
     if (accepted) this.jsHandlers.get(name)?.(args);
   }
 

@@ -18,7 +18,7 @@ describe('basicRealm', () => {
 });
 
 describe('fetchSignedIn', () => {
-  const response = (status: number, challenge = 'Basic realm="R"') => ({ status: () => status, headers: () => (status === 401 ? { 'www-authenticate': challenge } : {}) });
+  const response = (status: number, challenge = 'Basic realm="R"') => ({ status: () => status, headers: (): Record<string, string> => (status === 401 ? { 'www-authenticate': challenge } : {}) });
 
   it('asks once per challenge, counting failures, and stops at a cancel', async () => {
     const sent: (string | null)[] = [];
