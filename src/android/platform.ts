@@ -7,6 +7,7 @@ import { AndroidDeepLinks, AndroidShareSheet } from './services/intents';
 import { AndroidLauncher } from './services/launcher';
 import { AndroidDirectoryPicker } from './services/directory_picker';
 import { AndroidDownloader } from './services/downloader';
+import { AndroidFileChooser } from './services/file_chooser';
 import { AndroidPermissions } from './services/permissions';
 import { StandInAds, StandInNotifications, StandInPush } from './services/stand_ins';
 import { type PausableView, PausableViews } from './common/pausable_views';
@@ -37,6 +38,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     device: new AndroidDeviceInfo(),
     downloader: new AndroidDownloader(log),
     directoryPicker: new AndroidDirectoryPicker(),
+    fileChooser: new AndroidFileChooser(),
     notifications: new StandInNotifications(),
     push: new StandInPush(log),
     deepLinks: new AndroidDeepLinks(),

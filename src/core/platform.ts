@@ -157,6 +157,15 @@ export interface GeolocationPermissionResponse {
   readonly retain: boolean;
 }
 
+/** A page's <input type=file>: what it accepts and whether it asks for a fresh capture. */
+export interface FileChooserRequest {
+  /** The accept attribute's entries (MIME types or ".ext"), possibly empty. */
+  readonly acceptTypes: readonly string[];
+  /** The capture attribute: the page asks for a new photo rather than a stored file. */
+  readonly capture: boolean;
+  readonly multiple: boolean;
+}
+
 /** One handler per engine event the app reacts to; an absent handler gets the engine's default. */
 export interface WebViewHandlers {
   readonly onWebViewCreated?: (controller: WebViewController) => void;
@@ -173,6 +182,8 @@ export interface WebViewHandlers {
   readonly onReceivedServerTrustAuthRequest?: (controller: WebViewController, challenge: ServerTrustChallenge) => Promise<ServerTrustResponse>;
   readonly onPermissionRequest?: (controller: WebViewController, request: PermissionRequest) => Promise<PermissionResponse>;
   readonly onGeolocationPermissionsShowPrompt?: (controller: WebViewController, origin: string) => Promise<GeolocationPermissionResponse>;
+  /** The chosen files' locations, or null when the user cancelled (the page may ask again). */
+  readonly onShowFileChooser?: (controller: WebViewController, request: FileChooserRequest) => Promise<readonly string[] | null>;
 }
 
 // Android WebViewClient error codes that the app distinguishes; hosts report these numbers.
@@ -341,6 +352,13 @@ export interface DirectoryPicker {
   save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null>;
 }
 
+export interface FileChooser {
+  /** Lets the user pick stored files of the accepted types; null when cancelled. */
+  pickFiles(acceptTypes: readonly string[], multiple: boolean): Promise<readonly string[] | null>;
+  /** Takes a new photo with the camera; its location, or null when cancelled. */
+  capturePhoto(): Promise<string | null>;
+}
+
 export interface AndroidNotificationDetails {
   readonly channelId: string;
   readonly channelName: string;
@@ -485,6 +503,7 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly downloader: Downloader;
   readonly directoryPicker: DirectoryPicker;
+  readonly fileChooser: FileChooser;
   readonly notifications: LocalNotifications;
   readonly push: PushClient;
   readonly deepLinks: DeepLinks;

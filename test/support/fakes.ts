@@ -17,6 +17,7 @@ import type {
   Downloader,
   DownloadStatus,
   DownloadTask,
+  FileChooser,
   HttpClient,
   HttpResponse,
   Launcher,
@@ -328,6 +329,21 @@ export class FakeDirectoryPicker implements DirectoryPicker {
   }
 }
 
+export class FakeFileChooser implements FileChooser {
+  /** What the user picks; null cancels. */
+  picked: readonly string[] | null = ['content://docs/a.pdf'];
+  photo: string | null = 'content://app/camera/photo.jpg';
+  readonly asked: string[] = [];
+  async pickFiles(acceptTypes: readonly string[], multiple: boolean): Promise<readonly string[] | null> {
+    this.asked.push(`pick ${acceptTypes.join(',')}${multiple ? ' multiple' : ''}`);
+    return this.picked;
+  }
+  async capturePhoto(): Promise<string | null> {
+    this.asked.push('capture');
+    return this.photo;
+  }
+}
+
 export class FakeNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
   onTap: ((payload: string | null) => void) | null = null;
@@ -473,6 +489,7 @@ export class FakePlatform implements Platform {
   readonly device = new FakeDevice();
   readonly downloader = new FakeDownloader();
   readonly directoryPicker = new FakeDirectoryPicker();
+  readonly fileChooser = new FakeFileChooser();
   readonly notifications = new FakeNotifications();
   readonly push = new FakePush(this.calls);
   readonly deepLinks = new FakeDeepLinks();

@@ -1,11 +1,10 @@
 // Folder picking through the system's document tree picker, and saving through the
 // document provider of the picked tree.
-import { Application, type AndroidActivityResultEventData } from '@nativescript/core';
 import type { DirectoryPicker } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
-import { appContext, currentActivity } from '../context';
+import { appContext } from '../context';
+import { startForResult } from './activity_result';
 
-const PICK_REQUEST = 0x7e11;
 /** Bytes per write; each chunk crosses into Java as one Latin-1 string. */
 const WRITE_CHUNK = 512 * 1024;
 const STRING_PIECE = 16 * 1024;
@@ -24,35 +23,18 @@ export class AndroidDirectoryPicker implements DirectoryPicker {
     return Promise.resolve(intent.resolveActivity(appContext().getPackageManager()) !== null);
   }
 
-  pick(): Promise<string | null> {
-    const activity = currentActivity();
-    if (!activity) return Promise.reject(new PlatformError('no activity to show the folder picker', 'unavailable'));
-    return new Promise<string | null>((resolve, reject) => {
-      const onResult = (args: AndroidActivityResultEventData) => {
-        if (args.requestCode !== PICK_REQUEST) return;
-        Application.android.off(Application.android.activityResultEvent, onResult);
-        const uri = args.resultCode === android.app.Activity.RESULT_OK && args.intent ? args.intent.getData() : null;
-        if (!uri) {
-          resolve(null);
-          return;
-        }
-        try {
-          // Keeps the folder writable for this save even if the activity is recreated meanwhile.
-          const Intent = android.content.Intent;
-          appContext().getContentResolver().takePersistableUriPermission(uri, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
-        } catch {
-          // Some providers grant no persistable permission; the one-time grant still works now.
-        }
-        resolve(uri.toString());
-      };
-      Application.android.on(Application.android.activityResultEvent, onResult);
-      try {
-        activity.startActivityForResult(new android.content.Intent(android.content.Intent.ACTION_OPEN_DOCUMENT_TREE), PICK_REQUEST);
-      } catch (error) {
-        Application.android.off(Application.android.activityResultEvent, onResult);
-        reject(new PlatformError(error instanceof Error ? error.message : String(error), 'unavailable'));
-      }
-    });
+  async pick(): Promise<string | null> {
+    const result = await startForResult(new android.content.Intent(android.content.Intent.ACTION_OPEN_DOCUMENT_TREE));
+    const uri = result.ok && result.data ? result.data.getData() : null;
+    if (!uri) return null;
+    try {
+      // Keeps the folder writable for this save even if the activity is recreated meanwhile.
+      const Intent = android.content.Intent;
+      appContext().getContentResolver().takePersistableUriPermission(uri, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+    } catch {
+      // Some providers grant no persistable permission; the one-time grant still works now.
+    }
+    return uri.toString();
   }
 
   async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {

@@ -19,6 +19,8 @@ export interface EngineEvents {
   permissionRequest(request: android.webkit.PermissionRequest): boolean;
   /** Always answered: the engine's default leaves the page's request waiting for ever. */
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
+  /** False: no handler, the engine's default (no chooser) applies. */
+  fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean;
 }
 
 @NativeClass()
@@ -110,6 +112,14 @@ export class AppWebChromeClient extends android.webkit.WebChromeClient {
 
   override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
     this.events.geolocationPrompt(origin, callback);
+  }
+
+  override onShowFileChooser(
+    _view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return this.events.fileChooser(callback, params);
   }
 }
 

@@ -442,6 +442,41 @@ export class EngineWebView implements EngineEvents, PausableView {
     return true;
   }
 
+  fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
+    const choose = this.handlers.onShowFileChooser;
+    if (!choose) return false;
+    const request = {
+      acceptTypes: fromJavaStrings(params.getAcceptTypes()),
+      capture: params.isCaptureEnabled(),
+      multiple: params.getMode() === android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
+    };
+    let answer: ReturnType<typeof choose>;
+    try {
+      answer = choose(this.controller, request);
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    // The callback must be answered exactly once; null lets the page ask again.
+    answer.then(
+      (chosen) => {
+        if (chosen === null) {
+          callback.onReceiveValue(null);
+          return;
+        }
+        const uris: androidNative.Array<android.net.Uri> = Array.create(android.net.Uri, chosen.length);
+        chosen.forEach((location, i) => {
+          uris[i] = android.net.Uri.parse(location);
+        });
+        callback.onReceiveValue(uris);
+      },
+      (error: unknown) => {
+        this.log.debug(`file chooser failed: ${error instanceof Error ? error.message : String(error)}`);
+        callback.onReceiveValue(null);
+      },
+    );
+    return true;
+  }
+
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
     const ask = this.handlers.onGeolocationPermissionsShowPrompt;
     answerGeolocation(ask && ((o: string) => ask(this.controller, o)), origin, (line) => this.log.debug(line)).then((response) =>

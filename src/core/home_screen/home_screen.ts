@@ -4,6 +4,7 @@ import type {
   NavigationAction,
   NavigationRequest,
   DownloadRequest,
+  FileChooserRequest,
   GeolocationPermissionResponse,
   HttpAuthChallenge,
   HttpAuthResponse,
@@ -38,6 +39,7 @@ import { drawerItemAction, drawerNavView } from './drawer';
 import { runNavAction } from './nav_items';
 import { injectCustomCssAndJs, injectTextSelectionRestriction } from './page_scripts';
 import { openPopup, type PopupHost } from './popups';
+import { chooseFiles } from './file_chooser';
 import { BLOB_HANDLER_NAME, onBlobPosted, startDownload, type DownloadScreen } from './downloads';
 import { answerGeolocation, answerHttpAuth, answerPermissionRequest, answerServerTrust, type PromptScreen } from './prompts';
 import { PullToRefresh } from './pull_to_refresh';
@@ -95,6 +97,7 @@ export class HomeScreenState extends ScreenState {
       this.mounted ? this.onPermissionRequest(c, request) : Promise.resolve({ resources: request.resources, action: 'deny' }),
     onGeolocationPermissionsShowPrompt: (c, origin) =>
       this.mounted ? this.onGeolocationPermissionsShowPrompt(c, origin) : Promise.resolve({ origin, allow: false, retain: false }),
+    onShowFileChooser: (c, request) => (this.mounted ? this.onShowFileChooser(c, request) : Promise.resolve(null)),
   };
 
   /** The screen as the prompts and downloads see it; mounted and context are read live. */
@@ -312,6 +315,11 @@ export class HomeScreenState extends ScreenState {
 
   onGeolocationPermissionsShowPrompt(_controller: WebViewController, origin: string): Promise<GeolocationPermissionResponse> {
     return answerGeolocation(this.devices, origin);
+  }
+
+  /** A page's file input; null when the user cancelled, so the page can ask again. */
+  onShowFileChooser(_controller: WebViewController, request: FileChooserRequest): Promise<readonly string[] | null> {
+    return chooseFiles(this.devices, request);
   }
 
   // -------------------------------------------------------------------------
