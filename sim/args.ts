@@ -9,6 +9,8 @@ export interface PreviewOptions {
   readonly outDir: string;
   /** Where the preferences survive restarts. */
   readonly stateDir: string;
+  /** Files that page file inputs are answered from; null cancels every chooser. */
+  readonly uploadDir: string | null;
   /** Headed window (default: when a display is there). */
   readonly headed: boolean;
   readonly help: boolean;
@@ -16,11 +18,12 @@ export interface PreviewOptions {
 
 export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
-export const USAGE = `Usage: npm start -- [--url <http(s) site>] [--settings <file.json>] [--out <dir>] [--state <dir>] [--headed | --headless]
+export const USAGE = `Usage: npm start -- [--url <http(s) site>] [--settings <file.json>] [--out <dir>] [--state <dir>] [--upload-dir <dir>] [--headed | --headless]
   --url       preview this site instead of the bundled demo site
   --settings  JSON object of settings keys to override (only keys of the settings table)
   --out       folder for the screenshots (default preview-out)
-  --state     folder for the preferences kept between runs (default .state)`;
+  --state     folder for the preferences kept between runs (default .state)
+  --upload-dir  folder whose files answer the pages' file inputs (default: none, choosers are cancelled)`;
 
 /** Reads the preview command's arguments; `hasDisplay` decides headed when neither flag is given. */
 export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): Parsed<PreviewOptions> {
@@ -28,6 +31,7 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
   let settingsFile: string | null = null;
   let outDir = 'preview-out';
   let stateDir = '.state';
+  let uploadDir: string | null = null;
   let headed = hasDisplay;
   let help = false;
   for (let i = 0; i < argv.length; i++) {
@@ -67,6 +71,12 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
         stateDir = v;
         break;
       }
+      case '--upload-dir': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--upload-dir needs a folder' };
+        uploadDir = v;
+        break;
+      }
       case '--headed':
         headed = true;
         break;
@@ -81,7 +91,7 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
         return { ok: false, error: `unknown option ${arg}` };
     }
   }
-  return { ok: true, value: { url, settingsFile, outDir, stateDir, headed, help } };
+  return { ok: true, value: { url, settingsFile, outDir, stateDir, uploadDir, headed, help } };
 }
 
 /** An http(s) address with a host; anything else is refused. `source` names where it came from. */

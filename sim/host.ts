@@ -27,6 +27,7 @@ import { DesktopLauncher, DesktopShareSheet } from './launcher';
 import { DesktopWindows, WINDOW_PAGE_SCRIPT } from './popups';
 import { FolderPicker, NodeDownloader } from './downloads';
 import { certificateRefused, installPagePrompts } from './prompts';
+import { FolderFileChooser, installFileChoosers } from './file_chooser';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
@@ -100,6 +101,8 @@ export interface HostOptions {
   readonly downloadsDir?: string;
   /** The folder the folder picker answers (default: picked-folder in the state folder). */
   readonly pickedDir?: string;
+  /** Files that answer the pages' file inputs; absent or null cancels every chooser. */
+  readonly uploadDir?: string | null;
   /** The user's answer per runtime permission; unlisted ones are granted. */
   readonly permissionAnswers?: Readonly<Partial<Record<PermissionName, PermissionStatus>>>;
   readonly log: HostLog;
@@ -276,6 +279,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   // Playwright from dismissing them first.
   page.on('dialog', () => {});
   context.on('requestfailed', (r) => certificateRefused(view(), r, log));
+  installFileChoosers(page, view, log);
   page.on('download', (download) => {
     // Android's web view hands download requests to the app and downloads nothing itself.
     void download.cancel().catch(() => {});
@@ -310,6 +314,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     permissions: new DesktopPermissions(record, log, options.permissionAnswers),
     device: new DesktopDevice(),
     downloader,
+    fileChooser: new FolderFileChooser(options.uploadDir ? resolve(options.uploadDir) : null, log),
     directoryPicker: new FolderPicker(resolve(options.pickedDir ?? join(stateDir, 'picked-folder')), log),
     notifications: new DesktopNotifications(record, log),
     push: new DesktopPush(log),

@@ -115,6 +115,7 @@ async function run(): Promise<void> {
     stateDir: options.stateDir,
     downloadsDir: join(options.outDir, 'Downloads'),
     pickedDir: join(options.outDir, 'picked-folder'),
+    uploadDir: options.uploadDir,
     log,
     onRendered: () => {
       // One picture per burst of rebuilds, once the shell has settled.

@@ -3,7 +3,7 @@ import { checkSiteUrl, parsePreviewArgs, parseSettingsOverride } from '../../../
 
 describe('parsePreviewArgs', () => {
   it('defaults to the demo site, preview-out, .state and headed only with a display', () => {
-    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, outDir: 'preview-out', stateDir: '.state', headed: false, help: false } });
+    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, outDir: 'preview-out', stateDir: '.state', uploadDir: null, headed: false, help: false } });
     expect(parsePreviewArgs([], true)).toMatchObject({ ok: true, value: { headed: true } });
   });
 
@@ -11,6 +11,7 @@ describe('parsePreviewArgs', () => {
     [['--url', 'https://example.com'], { url: 'https://example.com/' }],
     [['--url=http://127.0.0.1:8080/a?b=1'], { url: 'http://127.0.0.1:8080/a?b=1' }],
     [['--settings', 'app.json', '--out', 'shots'], { settingsFile: 'app.json', outDir: 'shots' }],
+    [['--upload-dir', 'photos'], { uploadDir: 'photos' }],
     [['--state=tmp/state', '--headless'], { stateDir: 'tmp/state', headed: false }],
     [['--headed'], { headed: true }],
     [['-h'], { help: true }],
