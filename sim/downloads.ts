@@ -29,7 +29,8 @@ export interface FolderLayout {
 }
 
 export class NodeDownloader implements Downloader {
-  private readonly timers = new Set<NodeJS.Timeout>();
+  /** Pending waits before a retry: each ends early (and the retry is dropped) on stop. */
+  private readonly waits = new Map<NodeJS.Timeout, () => void>();
   private readonly aborts = new Set<AbortController>();
   private stopped = false;
 
@@ -139,8 +140,11 @@ export class NodeDownloader implements Downloader {
   /** Stops retries and transfers in flight (the host is closing). */
   stop(): void {
     this.stopped = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    for (const [t, done] of this.waits) {
+      clearTimeout(t);
+      done();
+    }
+    this.waits.clear();
     for (const a of this.aborts) a.abort();
   }
 
@@ -151,8 +155,8 @@ export class NodeDownloader implements Downloader {
 
   private wait(ms: number): Promise<void> {
     return new Promise((done) => {
-      const t = setTimeout(() => (this.timers.delete(t), done()), ms);
-      this.timers.add(t);
+      const t = setTimeout(() => (this.waits.delete(t), done()), ms);
+      this.waits.set(t, done);
     });
   }
 }

@@ -2,19 +2,12 @@
 // document provider of the picked tree.
 import type { DirectoryPicker } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
+import { latin1 } from '../common/latin1';
 import { appContext } from '../context';
 import { startForResult } from './activity_result';
 
 /** Bytes per write; each chunk crosses into Java as one Latin-1 string. */
 const WRITE_CHUNK = 512 * 1024;
-const STRING_PIECE = 16 * 1024;
-
-/** Bytes as a string of char codes 0–255, which ISO-8859-1 turns back into the same bytes. */
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += STRING_PIECE) text += String.fromCharCode(...bytes.subarray(i, i + STRING_PIECE));
-  return text;
-}
 
 export class AndroidDirectoryPicker implements DirectoryPicker {
   isSupported(): Promise<boolean> {

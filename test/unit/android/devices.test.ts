@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dispositionFilename, isFinal, statusOfRow } from '../../../src/android/common/download_status';
+import { latin1 } from '../../../src/android/common/latin1';
 import { androidPermissionsFor, statusFromPlugin } from '../../../src/android/common/permission_status';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
@@ -66,5 +67,14 @@ describe('Content-Disposition file name', () => {
     [null, undefined],
   ])('%j gives %j', (header, name) => {
     expect(dispositionFilename(header)).toBe(name);
+  });
+});
+
+describe('latin1', () => {
+  it('carries every byte value, across piece boundaries', () => {
+    const bytes = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 7) & 255);
+    const text = latin1(bytes);
+    expect(text.length).toBe(bytes.length);
+    expect(Buffer.from(text, 'latin1').equals(Buffer.from(bytes))).toBe(true);
   });
 });
