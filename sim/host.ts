@@ -27,6 +27,7 @@ import { DesktopLauncher, DesktopShareSheet } from './launcher';
 import { DesktopWindows, WINDOW_PAGE_SCRIPT } from './popups';
 import { FolderPicker, NodeDownloader } from './downloads';
 import { certificateRefused, installPagePrompts } from './prompts';
+import { answerEngineChallenge } from './http_auth';
 import { FolderFileChooser, installFileChoosers } from './file_chooser';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';

@@ -85,11 +85,6 @@ describe('HTTP authentication', () => {
     await h.loadStopAfter(mark, (u) => u.endsWith('/protected/'));
   }
 
-  it('proceeds with both fields filled and OK', async () => {
-    await signIn(DEMO_USER, DEMO_PASSWORD, 'OK');
-    expect(await h.site().textContent('h1')).toBe('Signed in');
-  });
-
   it('cancels with Cancel: the page shows the server\'s refusal', async () => {
     await signIn(DEMO_USER, DEMO_PASSWORD, 'Cancel');
     expect(await h.site().textContent('#denied')).toBe('Not signed in.');
@@ -98,6 +93,27 @@ describe('HTTP authentication', () => {
   it('cancels OK with the password empty', async () => {
     await signIn(DEMO_USER, '', 'OK');
     expect(await h.site().textContent('#denied')).toBe('Not signed in.');
+  });
+
+  it('asks again, with empty fields, when the server refuses the credentials', async () => {
+    const mark = h.mark();
+    await h.site().click('#sign-in');
+    await h.until('the sign-in dialog', () => dialogShown(h));
+    const inputs = h.host.page.locator('.dialog input');
+    await inputs.nth(0).fill(DEMO_USER);
+    await inputs.nth(1).fill('wrong');
+    await h.host.page.locator('.dialog button', { hasText: 'OK' }).click();
+    await h.until('the second dialog', async () => (await dialogShown(h)) && (await h.host.page.locator('.dialog input').nth(1).inputValue()) === '');
+    expect(await h.host.page.locator('.dialog input').nth(0).inputValue()).toBe('');
+    await h.host.page.locator('.dialog button', { hasText: 'Cancel' }).click();
+    await h.loadStopAfter(mark, (u) => u.endsWith('/protected/'));
+    expect(await h.site().textContent('#denied')).toBe('Not signed in.');
+  });
+
+  // Last: the engine then keeps the credentials for the session, as a phone's does.
+  it('proceeds with both fields filled and OK', async () => {
+    await signIn(DEMO_USER, DEMO_PASSWORD, 'OK');
+    expect(await h.site().textContent('h1')).toBe('Signed in');
   });
 });
 
