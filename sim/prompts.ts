@@ -77,12 +77,18 @@ export async function installPagePrompts({ context, shellOrigin, view, log }: Pr
   const retained = new Map<string, boolean>();
   await context.setGeolocation(FIXED_POSITION);
 
-  await context.exposeBinding('__appPermissionPrompt', async (source, kind: unknown, origin: unknown, resources: unknown) => {
+  await context.exposeBinding('__appPermissionPrompt', async (source, kind: unknown, _origin: unknown, resources: unknown) => {
     const v = view();
     // Only the main web view's pages have these handlers (a pop-up has none).
     if (!v || !within(source.frame, v.frame)) return kind === 'media' ? 'deny' : false;
     const handlers = v.description.handlers;
-    const originText = String(origin);
+    // The origin is the calling frame's, whatever the page passed.
+    let originText: string;
+    try {
+      originText = `${new URL(source.frame.url()).origin}/`;
+    } catch {
+      return kind === 'media' ? 'deny' : false;
+    }
     if (kind === 'geolocation') {
       const kept = retained.get(originText);
       if (kept !== undefined) return kept;
