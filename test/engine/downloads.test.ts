@@ -113,3 +113,21 @@ describe('downloads in the desktop host', () => {
     expect(saved.equals(expected)).toBe(true);
   });
 });
+
+describe('downloads with in-app downloading off', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await launchHome({ allow_in_app_file_downloading: '0' }, '/downloads.html');
+  });
+  afterAll(() => h?.close());
+
+  it('hands a file link to another app, asking no permission and saving nothing', async () => {
+    await h.site().click('#plain');
+    await h.until('the launcher', () => h.host.record.launched.length > 0);
+    expect({ launched: h.host.record.launched, permissions: h.host.record.permissions, files: await files(join(h.stateDir, 'Downloads')) }).toEqual({
+      launched: [`${h.demo.origin}/files/plain`],
+      permissions: [],
+      files: [],
+    });
+  });
+});
