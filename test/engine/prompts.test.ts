@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER } from '../../sim/demo/device_routes';
 import { startSelfSignedServer } from '../../sim/demo/tls';
-import { launchHome, shown, type Harness } from './support/harness';
+import { launch, launchHome, shown, type Harness } from './support/harness';
 
 const dialogShown = (h: Harness) => shown(h, '.dialog');
 
@@ -114,6 +114,26 @@ describe('HTTP authentication', () => {
   it('proceeds with both fields filled and OK', async () => {
     await signIn(DEMO_USER, DEMO_PASSWORD, 'OK');
     expect(await h.site().textContent('h1')).toBe('Signed in');
+  });
+});
+
+describe('HTTP authentication in a nested frame', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    // The page's load waits for its frame, which waits for the sign-in.
+    h = await launch({}, '/framed-signin.html');
+  });
+  afterAll(() => h?.close());
+
+  it('asks through the same dialog, naming the host, and signs the frame in', async () => {
+    await h.until('the sign-in dialog', () => dialogShown(h));
+    expect(await h.host.page.textContent('.dialog')).toContain('127.0.0.1');
+    const inputs = h.host.page.locator('.dialog input');
+    await inputs.nth(0).fill(DEMO_USER);
+    await inputs.nth(1).fill(DEMO_PASSWORD);
+    await h.host.page.locator('.dialog button', { hasText: 'OK' }).click();
+    const members = () => h.site().childFrames()[0];
+    await h.until('the signed-in frame', async () => (await members()?.textContent('h1').catch(() => null)) === 'Signed in');
   });
 });
 
