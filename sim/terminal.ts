@@ -18,7 +18,7 @@ export function terminalSafe(text: string, max = MAX_LINE): string {
 }
 
 /** Topics whose lines a page can produce at will. */
-export const FLOODABLE_TOPICS: ReadonlySet<string> = new Set(['bridge', 'debug', 'dialog', 'download', 'launcher', 'share', 'permissions', 'notification']);
+export const FLOODABLE_TOPICS: ReadonlySet<string> = new Set(['bridge', 'debug', 'dialog', 'download', 'launcher', 'share', 'permissions', 'notification', 'files', 'prompt']);
 
 export interface GuardOptions {
   /** Lines of one floodable topic printed per window. */

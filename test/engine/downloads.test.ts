@@ -93,7 +93,8 @@ describe('downloads in the desktop host', () => {
   it('saves a data: link into the picked folder under the time and the subtype', async () => {
     const before = await files(picked());
     await h.site().click('#data');
-    await h.until('a new file in the picked folder', async () => (await files(picked())).length > before.length);
+    // Saved once the picker says so (the file shows in the folder while it is written).
+    await h.until('a new file saved in the picked folder', () => h.lines.some((l) => l.startsWith('files saved ') && l.includes('.plain ')));
     const added = (await files(picked())).filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^\d{13}\.plain$/);
@@ -103,7 +104,7 @@ describe('downloads in the desktop host', () => {
   it('saves a 5 MB blob byte-identical through the page script and the bridge', async () => {
     const before = await files(picked());
     await h.site().click('#blob');
-    await h.until('the blob in the picked folder', async () => (await files(picked())).some((f) => !before.includes(f) && f.endsWith('.octet-stream')), 30_000);
+    await h.until('the blob saved in the picked folder', () => h.lines.some((l) => l.startsWith('files saved ') && l.includes('.octet-stream ')), 30_000);
     const name = (await files(picked())).find((f) => !before.includes(f) && f.endsWith('.octet-stream'))!;
     const saved = await readFile(join(picked(), name));
     const size = 5 * 1024 * 1024;
