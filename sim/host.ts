@@ -188,7 +188,31 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   // The same listeners on the page's session and on each out-of-process frame's: a view's documents
   // commit in whichever process its site gets.
   const loaders = new Map<string, string>();
+  // Frames by parent, from every session: a nested frame's sign-in belongs to the view around it.
+  const parentFrames = new Map<string, string>();
+  const viewAround = (frameId: string) => {
+    for (let f: string | undefined = frameId; f !== undefined; f = parentFrames.get(f)) {
+      const v = viewOf(f);
+      if (v) return v;
+    }
+    return null;
+  };
+  // One count of earlier challenges per request (wrong credentials ask again).
+  const authFailures = new Map<string, number>();
   const listen = (session: DevToolsSession) => {
+    session.on('Page.frameAttached', ({ frameId, parentFrameId }) => parentFrames.set(frameId, parentFrameId));
+    session.on('Page.frameDetached', ({ frameId }) => parentFrames.delete(frameId));
+    // The engine's own HTTP challenge of a held document: the view's handler answers it (its
+    // sign-in dialog); a pop-up's view has none, so the engine's default applies there.
+    session.on('Fetch.authRequired', (event) => {
+      const v = viewAround(event.frameId);
+      const failures = authFailures.get(event.requestId) ?? 0;
+      authFailures.set(event.requestId, failures + 1);
+      const ask = v?.description.handlers.onReceivedHttpAuthRequest;
+      void answerEngineChallenge(event, failures, ask && v ? (challenge) => ask(v, challenge) : undefined)
+        .then((authChallengeResponse) => session.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse }))
+        .catch(() => {}); // the request went away meanwhile
+    });
     // Main-world execution contexts by frame: who called the bridge.
     const contextFrames = new Map<number, string>();
     session.on('Runtime.executionContextCreated', ({ context: c }) => {
@@ -261,7 +285,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
-      session.send('Fetch.enable', { patterns: [...HELD_PATTERNS] }),
+      session.send('Fetch.enable', { patterns: [...HELD_PATTERNS], handleAuthRequests: true }),
       ...(userAgent !== '' ? [session.send('Emulation.setUserAgentOverride', { userAgent })] : []),
     ]);
   };
