@@ -1,14 +1,12 @@
 import { bindPlatform } from './functions';
+import { isPushConfigured } from './functions/push';
 import { HomeScreen } from './home_screen';
 import type { AppRoot, OrientationLock, Platform, RouteName, Screen } from './platform';
 import { startDetached } from './screen';
 import { SettingsMap } from './settings';
 import { SplashScreen } from './splash_screen';
 
-/** Push messaging is configured: the module is on and a configuration is named. */
-export function isPushConfigured(settings: SettingsMap): boolean {
-  return settings.is('module_status_firebase', '1') && settings.text('firebase_json').length > 2;
-}
+export { isPushConfigured };
 
 /** The first route: the home screen only when the splash is switched off with "0". */
 export function initialRoute(settings: SettingsMap): RouteName {

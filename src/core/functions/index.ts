@@ -10,3 +10,15 @@ export { downloadFile, cookieText, cutDataUrl, downloadTask } from './downloads'
 export { downloadBlob, isBlobRecord } from './blob';
 export { decodeBase64 } from './base64';
 export { safeFileName, lastPathSegment, suggestedFileName, uniqueFileName, splitExtension, type HeadAnswer } from './file_names';
+
+export {
+  getFirebaseAccessToken,
+  receiveFirebaseNotificationInForeground,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInBackgroundCallback,
+  showNotification,
+  onNotificationTap,
+  backgroundMessageEntry,
+  isPushConfigured,
+} from './push';
+export { deeplinkToUrl } from './deep_links';

@@ -10,6 +10,7 @@ import type {
   HttpAuthResponse,
   PermissionRequest,
   PermissionResponse,
+  Disposable,
   Platform,
   Screen,
   ServerTrustChallenge,
@@ -23,6 +24,7 @@ import { ScreenState, startDetached } from '../screen';
 import { extractDomain, getColorInt, loaderThresholdPercent, urlPatterns, type SettingsMap } from '../settings';
 import type {
   AppBarView,
+  BannerSlotView,
   BottomNavView,
   DrawerView,
   ErrorScreenView,
@@ -45,6 +47,11 @@ import { answerGeolocation, answerHttpAuth, answerPermissionRequest, answerServe
 import { PullToRefresh } from './pull_to_refresh';
 import { mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
 import { appearanceFor, BANNER_RULE, BOTTOM_BAR_RULE, DRAWER_RULE, type AppearanceRule } from './visibility';
+import { BackendRegistration } from './backend';
+import { adsBelowWebView, adsOverWebView, bannerAd, loadBannerAd } from './banner';
+import { LaunchTargets } from './launch_targets';
+import type { MessagingHooks } from './messaging_hooks';
+import { followNotificationContext } from '../functions/push';
 import { makeWebViewOptions } from './web_view_options';
 
 export { BLOB_HANDLER_NAME } from './downloads';
@@ -115,6 +122,13 @@ export class HomeScreenState extends ScreenState {
       start: (work, what) => this.start(work, what),
     };
   }
+  private readonly messagingHooks: MessagingHooks = {
+    setState: (fn: () => void) => this.setState(fn),
+    own: (disposable: Disposable) => this.own(disposable),
+    start: (work: () => Promise<unknown> | undefined | void, what: string) => this.start(work, what),
+  };
+  private readonly backend = new BackendRegistration(this, this.messagingHooks);
+  private readonly launchTargets = new LaunchTargets(this, this.messagingHooks);
 
   constructor(readonly widget: HomeScreen) {
     super();
@@ -140,6 +154,8 @@ export class HomeScreenState extends ScreenState {
   override initState(): void {
     const s = this.settings;
     this.currentUrl = s.text('app_url');
+    // Notification taps navigate from the newest home screen.
+    followNotificationContext(this.context);
 
     this.allowedExternalUrls = [...urlPatterns(s.text('allowed_external_urls'))];
     if (s.is('open_external_url_only', '1')) {
@@ -326,7 +342,9 @@ export class HomeScreenState extends ScreenState {
   // Filled in by the features that own them.
 
   /** Reports the page user's identity to the backend service. */
-  async handleDetectFirebaseUserIdentity(_controller: WebViewController, _url: string | null): Promise<void> {}
+  async handleDetectFirebaseUserIdentity(controller: WebViewController, url: string | null): Promise<void> {
+    return this.backend.handleDetectFirebaseUserIdentity(controller, url);
+  }
 
   /** Per-page rule of the bottom bar. */
   bottomNavViewAppearanceControl(url: string): void {
@@ -350,16 +368,29 @@ export class HomeScreenState extends ScreenState {
   }
 
   /** Loads a deep link that opened the app or arrives while it runs. */
-  async checkForDeeplink(): Promise<void> {}
+  async checkForDeeplink(): Promise<void> {
+    return this.launchTargets.checkForDeeplink();
+  }
 
   /** Loads the page of a tapped notification. */
-  async checkOpenedFromNotification(): Promise<void> {}
+  async checkOpenedFromNotification(): Promise<void> {
+    return this.launchTargets.checkOpenedFromNotification();
+  }
 
   /** The backend check-in. */
-  async loadRestApi(): Promise<void> {}
+  async loadRestApi(): Promise<void> {
+    return this.backend.loadRestApi();
+  }
 
   /** Requests the banner ad. */
-  loadBannerAd(): void {}
+  loadBannerAd(): void {
+    loadBannerAd(this, this.messagingHooks);
+  }
+
+  /** The banner slot: the loaded banner while its rule allows it, else empty. */
+  bannerAd(): BannerSlotView {
+    return bannerAd(this);
+  }
 
   /** The top bar: titled app bar, status-bar strip or nothing. */
   appBarView(): AppBarView | null {
@@ -404,12 +435,12 @@ export class HomeScreenState extends ScreenState {
 
   /** The page with the banner laid over its bottom edge. */
   adsOverWebView(): PageLayerView {
-    return { placement: 'overWebView', webView: this.myWebView(), banner: { kind: 'empty' } };
+    return adsOverWebView(this.myWebView(), this.bannerAd());
   }
 
   /** The page with the banner in a strip below it. */
   adsBelowWebView(): PageLayerView {
-    return { placement: 'belowWebView', webView: this.myWebView(), banner: { kind: 'empty' } };
+    return adsBelowWebView(this.myWebView(), this.bannerAd());
   }
 
   // -------------------------------------------------------------------------

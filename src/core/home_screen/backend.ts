@@ -1,0 +1,164 @@
+// Keeping the backend service informed: the check-in with the push token (at most every 48
+// hours) and the registration of the page user's identity.
+import {
+  getFirebaseAccessToken,
+  isPushConfigured,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInForeground,
+} from '../functions/push';
+import type { Disposable, WebViewController } from '../platform';
+import { parseUrl } from '../settings/url';
+import type { HomeScreenState } from './home_screen';
+import type { MessagingHooks } from './messaging_hooks';
+
+export const CHECK_IN_DELAY_MS = 10_000;
+export const IDENTITY_RETRY_MS = 10_000;
+export const CHECK_IN_INTERVAL_MS = 172_800_000;
+export const IDENTITY_NAME = 'morvane_push_notification_user_identity';
+export const IDENTITY_SCRIPT = "typeof morvane_push_notification_user_identity !== 'undefined' ? morvane_push_notification_user_identity : ''";
+export const PREF_FIREBASE_TOKEN = 'firebase_token';
+export const PREF_LAST_LOAD_TIME = 'api_last_load_time';
+export const PREF_USER_IDENTITY = 'push_notification_user_identity';
+
+/** Percent-encodes every UTF-8 byte except letters, digits and "-", ".", "_", "~". */
+export function encodeIdentity(identity: string): string {
+  let out = '';
+  for (const char of identity) {
+    let code = char.codePointAt(0) ?? 0xfffd;
+    // A lone surrogate has no UTF-8 form; it goes as the replacement character.
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (/^[A-Za-z0-9\-._~]$/.test(char)) {
+      out += char;
+      continue;
+    }
+    for (const byte of utf8Bytes(code)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+function utf8Bytes(code: number): number[] {
+  if (code < 0x80) return [code];
+  if (code < 0x800) return [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
+  if (code < 0x10000) return [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+  return [0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+}
+
+/** Percent-decoding that keeps a text it cannot decode as it is. */
+function percentDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The identity parameter of a URL's query (form-decoded), or "" when it has none. */
+export function identityFromUrl(url: string): string {
+  const query = parseUrl(url).query;
+  if (query === null) return '';
+  for (const pair of query.split('&')) {
+    const eq = pair.indexOf('=');
+    const name = percentDecode((eq < 0 ? pair : pair.slice(0, eq)).replace(/\+/g, ' '));
+    if (name === IDENTITY_NAME) return percentDecode((eq < 0 ? '' : pair.slice(eq + 1)).replace(/\+/g, ' '));
+  }
+  return '';
+}
+
+/** A script result as text; no value is the empty text. */
+function resultText(result: unknown): string {
+  if (result === null || result === undefined) return '';
+  return typeof result === 'string' ? result : String(result);
+}
+
+export class BackendRegistration {
+  /** At most one identity retry waits per screen; the latest page replaces it. */
+  private pendingRetry: Disposable | null = null;
+
+  constructor(
+    private readonly state: HomeScreenState,
+    private readonly hooks: MessagingHooks,
+  ) {}
+
+  private get settings() {
+    return this.state.widget.settings;
+  }
+
+  private get platform() {
+    return this.state.widget.platform;
+  }
+
+  private baseUrl(): string {
+    return this.settings.text('backend_base_url');
+  }
+
+  /** Waits for the screen's timer; false when the screen went away first. */
+  private wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = this.platform.clock.setTimeout(() => resolve(this.state.mounted), ms);
+      this.hooks.own({ dispose: () => (timer.dispose(), resolve(false)) });
+    });
+  }
+
+  /** Ten seconds after set-up: push set-up when configured, then the check-in when 48 hours have passed. */
+  async loadRestApi(): Promise<void> {
+    if (!(await this.wait(CHECK_IN_DELAY_MS))) return;
+    const { preferences, clock, http } = this.platform;
+    const oldToken = (await preferences.getString(PREF_FIREBASE_TOKEN)) ?? '';
+    const lastLoadTime = (await preferences.getInt(PREF_LAST_LOAD_TIME)) ?? 0;
+    const now = clock.nowMillis();
+    if (!this.state.mounted) return;
+
+    if (isPushConfigured(this.settings)) {
+      const token = await getFirebaseAccessToken();
+      if (!this.state.mounted) return;
+      this.state.pushToken = token;
+      await receiveFirebaseNotificationInForeground(this.state.context);
+      await receiveFirebaseNotificationInBackground();
+      if (!this.state.mounted) return;
+    }
+
+    if (now - lastLoadTime > CHECK_IN_INTERVAL_MS) {
+      const key = this.settings.text('app_key');
+      const token = this.state.pushToken;
+      const answer = await http.get(`${this.baseUrl()}/api/app_load.php?key=${key}&latest_token=${token}&old_token=${oldToken}`);
+      if (answer.status !== 200) return;
+      await preferences.setString(PREF_FIREBASE_TOKEN, token);
+      await preferences.setInt(PREF_LAST_LOAD_TIME, now);
+    }
+  }
+
+  /** After a page has loaded: reports a newly found identity of the page's user. */
+  async handleDetectFirebaseUserIdentity(controller: WebViewController, url: string | null): Promise<void> {
+    if (!isPushConfigured(this.settings)) return;
+    if (this.state.pushToken === '') {
+      this.pendingRetry?.dispose();
+      const timer = this.platform.clock.setTimeout(() => {
+        if (this.pendingRetry === timer) this.pendingRetry = null;
+        this.hooks.start(() => this.state.handleDetectFirebaseUserIdentity(controller, url), 'identity registration');
+      }, IDENTITY_RETRY_MS);
+      this.pendingRetry = timer;
+      this.hooks.own(timer);
+      return;
+    }
+
+    let identity = url !== null ? identityFromUrl(url) : '';
+    if (identity === '') {
+      identity = resultText(await controller.evaluateJavascript(IDENTITY_SCRIPT));
+      if (!this.state.mounted) return;
+    }
+    if (identity === '' && url !== null) {
+      const cookie = (await controller.getCookies(url)).find((c) => c.name === IDENTITY_NAME);
+      if (!this.state.mounted) return;
+      if (cookie && cookie.value !== '') identity = percentDecode(cookie.value);
+    }
+    if (identity === '') return;
+
+    const encoded = encodeIdentity(identity);
+    const { preferences, http } = this.platform;
+    if ((await preferences.getString(PREF_USER_IDENTITY)) === encoded) return;
+    if (!this.state.mounted) return;
+    const key = this.settings.text('app_key');
+    const answer = await http.get(`${this.baseUrl()}/api/firebase_user_identity.php?key=${key}&token=${this.state.pushToken}&identity=${encoded}`);
+    if (answer.status === 200) await preferences.setString(PREF_USER_IDENTITY, encoded);
+  }
+}

@@ -1,0 +1,44 @@
+// The banner ad: one request per home screen, and the slot that shows it over or below the page.
+import type { SettingsMap } from '../settings';
+import type { BannerSlotView, PageLayerView, WebViewDescription } from '../view';
+import type { HomeScreenState } from './home_screen';
+import type { MessagingHooks } from './messaging_hooks';
+
+export const BANNER_WIDTH = 320;
+export const BANNER_HEIGHT = 50;
+
+/** Both ad flags on and a unit id given. */
+export function isBannerConditionMet(settings: SettingsMap): boolean {
+  return settings.is('module_status_admob', '1') && settings.is('is_admob_setup_done', '1') && settings.text('banner_ad_unit_id') !== '';
+}
+
+/** Requests the screen's one banner; it shows once loaded, and a failed one is released for good. */
+export function loadBannerAd(state: HomeScreenState, hooks: MessagingHooks): void {
+  const { settings, platform } = state.widget;
+  if (!isBannerConditionMet(settings)) return;
+  hooks.start(() => platform.ads.initialize(), 'ad service initialisation');
+  platform.ads.loadBanner({
+    adUnitId: settings.text('banner_ad_unit_id'),
+    width: BANNER_WIDTH,
+    height: BANNER_HEIGHT,
+    onLoaded: (ad) => hooks.setState(() => (state.loadedBannerAd = ad)),
+    onFailedToLoad: (ad) => ad.dispose(),
+  });
+}
+
+/** The loaded banner while its rule allows it, else an empty slot. */
+export function bannerAd(state: HomeScreenState): BannerSlotView {
+  const ad = state.loadedBannerAd;
+  if (ad === null || !state.isBannerAdViewVisible) return { kind: 'empty' };
+  return { kind: 'banner', ad, width: BANNER_WIDTH, height: BANNER_HEIGHT };
+}
+
+/** The page with the slot laid over its bottom centre. */
+export function adsOverWebView(webView: WebViewDescription, banner: BannerSlotView): PageLayerView {
+  return { placement: 'overWebView', webView, banner };
+}
+
+/** The page, taking the height left, with the slot in a strip below it. */
+export function adsBelowWebView(webView: WebViewDescription, banner: BannerSlotView): PageLayerView {
+  return { placement: 'belowWebView', webView, banner };
+}

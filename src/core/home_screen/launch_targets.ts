@@ -1,0 +1,117 @@
+// Pages the web view is sent to from outside the running page: a tapped notification's
+// target and deep links. A target loads only when the main view's routing keeps it in the
+// app; anything else is handed to another app, so a link from outside cannot put a foreign
+// site inside this app next to its page bridge.
+import { deeplinkToUrl } from '../functions/deep_links';
+import { messageData, REDIRECT_TO_KEY } from '../functions/push';
+import { PlatformError, type PushMessage } from '../platform';
+import type { SettingsMap } from '../settings';
+import { parseUrl } from '../settings/url';
+import type { HomeScreenState } from './home_screen';
+import type { MessagingHooks } from './messaging_hooks';
+
+const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+
+/** Whether the main view's navigation decision would load `url` inside the app. */
+export function keepsInApp(settings: SettingsMap, allowedExternalUrls: readonly string[], url: string): boolean {
+  if (url.startsWith('morvane-')) return false;
+  if (!WEB_SCHEMES.includes(parseUrl(url).scheme)) return false;
+  const listed = allowedExternalUrls.some((entry) => url.includes(entry));
+  if (settings.is('open_external_url_only', '1')) return listed;
+  if (settings.is('open_external_url_only', '2')) return !listed;
+  return true;
+}
+
+/** Only absolute URLs are targets; anything else is dropped. */
+function isAbsoluteUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class LaunchTargets {
+  constructor(
+    private readonly state: HomeScreenState,
+    private readonly hooks: MessagingHooks,
+  ) {}
+
+  private get settings() {
+    return this.state.widget.settings;
+  }
+
+  private get platform() {
+    return this.state.widget.platform;
+  }
+
+  /** Kept targets load; others go to another app; unreadable ones are dropped. False when nothing is to load. */
+  private admit(target: string): boolean {
+    if (!isAbsoluteUrl(target)) {
+      this.platform.log.debug(`launch target ignored, not a URL: ${target}`);
+      return false;
+    }
+    if (keepsInApp(this.settings, this.state.allowedExternalUrls, target)) return true;
+    this.hooks.start(() => this.platform.launcher.launchExternal(target), 'open outside');
+    return false;
+  }
+
+  /** Stops the start page's load if it runs, then loads the target. */
+  private async stopAndLoad(target: string): Promise<void> {
+    const controller = this.state.webViewController;
+    if (!controller || !this.state.mounted || !this.admit(target)) return;
+    if (await controller.isLoading()) {
+      if (!this.state.mounted) return;
+      await controller.stopLoading();
+    }
+    if (!this.state.mounted) return;
+    this.hooks.start(() => controller.loadUrl(target), 'load notification target');
+  }
+
+  private onMessageTarget(message: PushMessage | null): Promise<void> | undefined {
+    const target = message ? messageData(message, 'redirect_to') : '';
+    return target !== '' ? this.stopAndLoad(target) : undefined;
+  }
+
+  /** The stored target of a tapped notification (used once), the launching message, then opened-app messages. */
+  async checkOpenedFromNotification(): Promise<void> {
+    const { preferences, push } = this.platform;
+    const stored = (await preferences.getString(REDIRECT_TO_KEY)) ?? '';
+    if (!this.state.mounted) return;
+    if (stored !== '') {
+      await preferences.setString(REDIRECT_TO_KEY, '');
+      await this.stopAndLoad(stored);
+      if (!this.state.mounted) return;
+    }
+    this.hooks.start(async () => {
+      const message = await push.getInitialMessage();
+      if (this.state.mounted) await this.onMessageTarget(message);
+    }, 'initial message');
+    this.hooks.own(push.onMessageOpenedApp((message) => this.hooks.start(() => this.onMessageTarget(message), 'opened-app message')));
+  }
+
+  private loadLink(link: string | null): void {
+    if (link === null) return;
+    const url = deeplinkToUrl(link);
+    const controller = this.state.webViewController;
+    if (url === '' || !controller || !this.admit(url)) return;
+    this.hooks.setState(() => this.hooks.start(() => controller.loadUrl(url), 'load deep link'));
+  }
+
+  /** With deep links on: the link that launched the app, then links that arrive while it runs. */
+  async checkForDeeplink(): Promise<void> {
+    if (!this.settings.is('module_status_deeplink', '1')) return;
+    const { deepLinks } = this.platform;
+    try {
+      const initial = await deepLinks.getInitialLink();
+      if (!this.state.mounted) return;
+      this.loadLink(initial);
+    } catch (error) {
+      if (!(error instanceof PlatformError)) throw error;
+      this.platform.log.debug(`initial link unavailable: ${error.message}`);
+    }
+    if (!this.state.mounted) return;
+    this.hooks.own(deepLinks.onLink((link) => this.state.mounted && this.loadLink(link)));
+  }
+}
