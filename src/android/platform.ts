@@ -9,9 +9,11 @@ import { AndroidDirectoryPicker } from './services/directory_picker';
 import { AndroidDownloader } from './services/downloader';
 import { AndroidFileChooser } from './services/file_chooser';
 import { AndroidPermissions } from './services/permissions';
-import { StandInAds, StandInNotifications, StandInPush } from './services/stand_ins';
 import { type PausableView, PausableViews } from './common/pausable_views';
 import { SecureWindows } from './common/secure_windows';
+import { AndroidAds } from './services/ads';
+import { AndroidNotifications } from './services/notifications';
+import { AndroidPush } from './services/push';
 import { AndroidUi } from './ui/android_ui';
 import { AndroidScreenshotBlock, AndroidSystemUi, secureWindow } from './ui/system_bars';
 import type { EngineEnv } from './web_view/engine_web_view';
@@ -39,10 +41,10 @@ export function createAndroidPlatform(): AndroidPlatform {
     downloader: new AndroidDownloader(log),
     directoryPicker: new AndroidDirectoryPicker(),
     fileChooser: new AndroidFileChooser(),
-    notifications: new StandInNotifications(),
-    push: new StandInPush(log),
+    notifications: new AndroidNotifications(log),
+    push: new AndroidPush(log),
     deepLinks: new AndroidDeepLinks(),
-    ads: new StandInAds(),
+    ads: new AndroidAds(log),
     screenshot: new AndroidScreenshotBlock(secure),
     systemUi: new AndroidSystemUi(),
     clock: new AndroidClock(),

@@ -13,6 +13,8 @@ import { assertNever } from '../../core/view';
 import { AndroidWebView } from '../web_view/android_web_view';
 import type { EngineEnv } from '../web_view/engine_web_view';
 import { AppToolbar, BottomBar, DrawerHost } from './chrome_views';
+import { nativeBannerView } from '../services/ads';
+import { NativeViewHost } from './native_view_host';
 import { applyStatusBar } from './system_bars';
 import { nsColor, textLabel } from './widgets';
 
@@ -29,6 +31,8 @@ export class HomeRenderer {
   private bottomBar: BottomBar | null = null;
   private webView: AndroidWebView | null = null;
   private overlays: View[] = [];
+  /** The banner in the slot now, so a rebuild does not detach and re-attach the ad view. */
+  private shownBanner: BannerSlotView | null = null;
 
   constructor(
     page: Page,
@@ -115,6 +119,8 @@ export class HomeRenderer {
   }
 
   private renderBanner(slot: BannerSlotView): void {
+    if (slot.kind === 'banner' && this.shownBanner?.kind === 'banner' && this.shownBanner.ad === slot.ad) return;
+    this.shownBanner = slot;
     this.bannerSlot.removeChildren();
     switch (slot.kind) {
       case 'empty':
@@ -126,6 +132,9 @@ export class HomeRenderer {
         box.width = slot.width;
         box.height = slot.height;
         box.horizontalAlignment = 'center';
+        box.verticalAlignment = 'bottom';
+        const adView = nativeBannerView(slot.ad);
+        if (adView) box.addChild(new NativeViewHost(adView));
         this.bannerSlot.addChild(box);
         this.bannerSlot.visibility = 'visible';
         return;

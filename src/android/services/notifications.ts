@@ -1,0 +1,124 @@
+// Local notifications with NotificationCompat: one channel, an optional big picture, and a tap
+// that comes back to the app through an explicit, immutable PendingIntent.
+import { Application } from '@nativescript/core';
+import type { LocalNotification, LocalNotifications, Log } from '../../core/platform';
+import { PlatformError } from '../../core/platform';
+import { appContext } from '../context';
+
+/** Extra of the tap intent that carries the notification's payload. */
+export const PAYLOAD_EXTRA = 'com.siteapp.notification.PAYLOAD';
+const TAP_ACTION = 'com.siteapp.notification.TAP';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard base64 of some bytes (the way bytes reach a Java byte[] through android.util.Base64). */
+export function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
+    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+    out += b === undefined ? '=' : BASE64[(n >> 6) & 63];
+    out += c === undefined ? '=' : BASE64[n & 63];
+  }
+  return out;
+}
+
+/** "@mipmap/ic_notification" to its resource id; 0 when the app lacks it. */
+function resourceId(context: android.content.Context, reference: string): number {
+  const m = /^@([a-z]+)\/(\w+)$/.exec(reference);
+  return m ? context.getResources().getIdentifier(m[2], m[1], context.getPackageName()) : 0;
+}
+
+function decodeBitmap(bytes: Uint8Array): android.graphics.Bitmap | null {
+  const javaBytes = android.util.Base64.decode(toBase64(bytes), android.util.Base64.NO_WRAP);
+  // Bytes that are not a picture give null: the notification then shows without one.
+  return android.graphics.BitmapFactory.decodeByteArray(javaBytes, 0, javaBytes.length);
+}
+
+export class AndroidNotifications implements LocalNotifications {
+  private smallIcon = 0;
+  private onTap: ((payload: string | null) => void) | null = null;
+  private listening = false;
+
+  constructor(private readonly log: Log) {}
+
+  async initialize(defaultIcon: string, onTap: (payload: string | null) => void): Promise<void> {
+    this.smallIcon = resourceId(appContext(), defaultIcon);
+    this.onTap = onTap;
+    if (this.listening) return;
+    this.listening = true;
+    // singleTask: a tap while the app runs arrives as a new intent of its activity.
+    Application.android.on(Application.android.activityNewIntentEvent, (args: { intent: android.content.Intent }) => {
+      const intent = args.intent;
+      if (intent.getAction() !== TAP_ACTION || !intent.hasExtra(PAYLOAD_EXTRA)) return;
+      this.onTap?.(intent.getStringExtra(PAYLOAD_EXTRA));
+    });
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    const context = appContext();
+    const details = n.android;
+    const C = androidx.core.app.NotificationCompat;
+    if (android.os.Build.VERSION.SDK_INT >= 26) {
+      const channel = new android.app.NotificationChannel(details.channelId, details.channelName, android.app.NotificationManager.IMPORTANCE_HIGH);
+      channel.setDescription(details.channelDescription);
+      channel.setShowBadge(details.channelShowBadge);
+      channel.enableLights(details.enableLights);
+      channel.enableVibration(details.enableVibration);
+      const audio = new android.media.AudioAttributes.Builder().setUsage(android.media.AudioAttributes.USAGE_NOTIFICATION).build();
+      channel.setSound(android.provider.Settings.System.DEFAULT_NOTIFICATION_URI, audio);
+      // Creating an existing channel changes nothing the user set.
+      const manager = context.getSystemService(android.app.NotificationManager.class);
+      manager.createNotificationChannel(channel);
+    }
+
+    const builder = new C.Builder(context, details.channelId)
+      .setSmallIcon(this.smallIcon)
+      .setContentTitle(n.title)
+      .setContentText(n.body)
+      .setTicker(details.ticker)
+      .setPriority(C.PRIORITY_HIGH)
+      .setDefaults(C.DEFAULT_SOUND | C.DEFAULT_VIBRATE)
+      .setAutoCancel(details.autoCancel)
+      .setOngoing(details.ongoing)
+      .setSilent(details.silent)
+      .setOnlyAlertOnce(details.onlyAlertOnce)
+      .setShowWhen(details.showWhen)
+      .setUsesChronometer(details.usesChronometer)
+      .setColorized(details.colorized)
+      .setGroupAlertBehavior(C.GROUP_ALERT_ALL)
+      .setContentIntent(this.tapIntent(context, n));
+    if (details.style.kind === 'bigPicture') {
+      const picture = decodeBitmap(details.style.picture);
+      if (picture) {
+        builder.setLargeIcon(picture);
+        const style = new C.BigPictureStyle().bigPicture(picture);
+        // Hidden while expanded: the big picture shows instead.
+        if (details.style.hideExpandedLargeIcon) style.bigLargeIcon(null);
+        builder.setStyle(style);
+      } else {
+        this.log.debug('notification picture is not an image; shown without it');
+      }
+    }
+    try {
+      androidx.core.app.NotificationManagerCompat.from(context).notify(n.id, builder.build());
+    } catch (error) {
+      // POST_NOTIFICATIONS refused on 33+.
+      throw new PlatformError(`notification not shown: ${String(error)}`, 'denied');
+    }
+  }
+
+  /** Opens this app's own activity (explicit), carrying the payload; immutable so no one can rewrite it. */
+  private tapIntent(context: android.content.Context, n: LocalNotification): android.app.PendingIntent {
+    const launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
+    const intent = new android.content.Intent();
+    if (launch?.getComponent()) intent.setComponent(launch.getComponent());
+    else intent.setPackage(context.getPackageName());
+    intent.setAction(TAP_ACTION);
+    intent.putExtra(PAYLOAD_EXTRA, n.payload);
+    intent.addFlags(android.content.Intent.FLAG_ACTIVITY_SINGLE_TOP);
+    const flags = android.app.PendingIntent.FLAG_IMMUTABLE | android.app.PendingIntent.FLAG_UPDATE_CURRENT;
+    return android.app.PendingIntent.getActivity(context, n.id, intent, flags);
+  }
+}
