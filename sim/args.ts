@@ -1,4 +1,5 @@
 // Command-line options of the preview command and the checks of a settings override file.
+import { parsePushMessage } from './messaging';
 
 export interface PreviewOptions {
   /** The site to preview; null previews the bundled demo site. */
@@ -14,6 +15,19 @@ export interface PreviewOptions {
   /** Headed window (default: when a display is there). */
   readonly headed: boolean;
   readonly help: boolean;
+  /** The messaging stand-ins' start-up options. */
+  readonly messaging: MessagingOptions;
+}
+
+export interface MessagingOptions {
+  /** Push messages (JSON text) to deliver once the app listens. */
+  readonly push: readonly string[];
+  /** The deep link the app "was launched with". */
+  readonly deepLink: string | null;
+  /** Banners fail to load. */
+  readonly adsFail: boolean;
+  /** How the backend stand-in answers. */
+  readonly backend: 'ok' | '500' | 'timeout' | 'garbage';
 }
 
 export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
@@ -23,7 +37,13 @@ export const USAGE = `Usage: npm start -- [--url <http(s) site>] [--settings <fi
   --settings  JSON object of settings keys to override (only keys of the settings table)
   --out       folder for the screenshots (default preview-out)
   --state     folder for the preferences kept between runs (default .state)
-  --upload-dir  folder whose files answer the pages' file inputs (default: none, choosers are cancelled)`;
+  --upload-dir  folder whose files answer the pages' file inputs (default: none, choosers are cancelled)
+  --push '{"notification":{"title":"..","body":".."},"data":{"redirect_to":".."}}'
+              a push message, delivered once the app listens (may be repeated)
+  --deeplink  the link the app is launched with (deep links need module_status_deeplink "1")
+  --ads fail  banners fail to load (default: a placeholder loads)
+  --backend   how the backend stand-in answers: ok, 500, timeout or garbage (default ok)
+While it runs, type: push <json>, deeplink <url>, tap (the newest notification), backend <mode>`;
 
 /** Reads the preview command's arguments; `hasDisplay` decides headed when neither flag is given. */
 export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): Parsed<PreviewOptions> {
@@ -34,6 +54,10 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
   let uploadDir: string | null = null;
   let headed = hasDisplay;
   let help = false;
+  const push: string[] = [];
+  let deepLink: string | null = null;
+  let adsFail = false;
+  let backend: MessagingOptions['backend'] = 'ok';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -77,6 +101,31 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
         uploadDir = v;
         break;
       }
+      case '--push': {
+        const v = value();
+        const checked = v === null ? 'needs a JSON message' : checkPushJson(v);
+        if (checked !== null) return { ok: false, error: `--push ${checked}` };
+        push.push(v!);
+        break;
+      }
+      case '--deeplink': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--deeplink needs a link, e.g. --deeplink https://example.com/page' };
+        deepLink = v;
+        break;
+      }
+      case '--ads': {
+        const v = value();
+        if (v !== 'fail') return { ok: false, error: '--ads takes one value: fail' };
+        adsFail = true;
+        break;
+      }
+      case '--backend': {
+        const v = value();
+        if (v !== 'ok' && v !== '500' && v !== 'timeout' && v !== 'garbage') return { ok: false, error: '--backend takes ok, 500, timeout or garbage' };
+        backend = v;
+        break;
+      }
       case '--headed':
         headed = true;
         break;
@@ -91,7 +140,7 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
         return { ok: false, error: `unknown option ${arg}` };
     }
   }
-  return { ok: true, value: { url, settingsFile, outDir, stateDir, uploadDir, headed, help } };
+  return { ok: true, value: { url, settingsFile, outDir, stateDir, uploadDir, headed, help, messaging: { push, deepLink, adsFail, backend } } };
 }
 
 /** An http(s) address with a host; anything else is refused. `source` names where it came from. */
@@ -134,4 +183,10 @@ export function parseSettingsOverride(json: string, knownKeys: readonly string[]
     out[key] = value;
   }
   return { ok: true, value: out };
+}
+
+/** Null when the text is a push message object, else what is wrong with it. */
+export function checkPushJson(text: string): string | null {
+  const parsed = parsePushMessage(text);
+  return typeof parsed === 'string' ? parsed : null;
 }

@@ -6,12 +6,8 @@ import { main } from '../src/core/main';
 import type { PermissionName, PermissionStatus, Platform } from '../src/core/platform';
 import { chromiumArgs } from './chromium';
 import {
-  DesktopAds,
-  DesktopDeepLinks,
   DesktopDevice,
-  DesktopNotifications,
   DesktopPermissions,
-  DesktopPush,
   DesktopScreenshotBlock,
   DesktopSystemUi,
   FolderAssets,
@@ -29,6 +25,8 @@ import { FolderPicker, NodeDownloader } from './downloads';
 import { certificateRefused, installPagePrompts } from './prompts';
 import { answerEngineChallenge } from './http_auth';
 import { FolderFileChooser, installFileChoosers } from './file_chooser';
+import { DesktopDeepLinkSource, DesktopNotificationCenter, DesktopPushService, StandInBannerAds } from './messaging';
+import { ScaledClock } from './scaled_clock';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
@@ -114,6 +112,23 @@ export interface HostOptions {
   readonly launchableSchemes?: readonly string[];
   /** The app's clock (tests set the time of back presses). */
   readonly clock?: NodeClock;
+  /** Push, deep-link and ad stand-ins. */
+  readonly messaging?: {
+    /** The link that "launched" the app. */
+    readonly deepLink?: string | null;
+    /** Every banner fails to load. */
+    readonly adsFail?: boolean;
+  };
+  /** Runs the app's timers this many times their length (tests: below 1). */
+  readonly timeScale?: number;
+}
+
+/** The messaging stand-ins, for the preview's console and for tests. */
+export interface HostMessaging {
+  readonly push: DesktopPushService;
+  readonly deepLinks: DesktopDeepLinkSource;
+  readonly notifications: DesktopNotificationCenter;
+  readonly ads: StandInBannerAds;
 }
 
 export interface Host {
@@ -124,6 +139,7 @@ export interface Host {
   readonly timeline: TimelineEntry[];
   readonly platform: Platform;
   readonly shellOrigin: string;
+  readonly messaging: HostMessaging;
   /** A PNG of the phone screen alone (what a store listing shows). */
   screenshot(path?: string): Promise<Buffer>;
   /** Closes the browser and the shell server; safe to call twice. */
@@ -153,12 +169,18 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
   const record = new HostRecord();
   const timeline: TimelineEntry[] = [];
   const stateDir = resolve(options.stateDir);
-  const clock = options.clock ?? new NodeClock();
+  const clock = options.clock ?? (options.timeScale !== undefined ? new ScaledClock(options.timeScale) : new NodeClock());
   const downloader = new NodeDownloader(
     { documents: join(stateDir, 'documents'), sharedDownloads: resolve(options.downloadsDir ?? join(stateDir, 'Downloads')) },
     record,
     log,
   );
+  const messaging: HostMessaging = {
+    push: new DesktopPushService(log),
+    deepLinks: new DesktopDeepLinkSource(options.messaging?.deepLink ?? null, log),
+    notifications: new DesktopNotificationCenter(record, log),
+    ads: new StandInBannerAds(record, log, options.messaging?.adsFail ?? false),
+  };
 
   let ui: DesktopUi | null = null;
   const view = () => ui?.webView ?? null;
@@ -182,6 +204,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     if (onlyShell(source.frame)) ui?.input(String(id), String(text));
   });
   await installPagePrompts({ context, shellOrigin: shell.origin, view, log });
+  await messaging.notifications.attach(page);
 
   // The main view and the pop-ups' views: each hears only its own frame.
   const viewOf = (frameId: string) => views().find((v) => v.frameId === frameId) ?? null;
@@ -341,10 +364,10 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     downloader,
     fileChooser: new FolderFileChooser(options.uploadDir ? resolve(options.uploadDir) : null, log),
     directoryPicker: new FolderPicker(resolve(options.pickedDir ?? join(stateDir, 'picked-folder')), log),
-    notifications: new DesktopNotifications(record, log),
-    push: new DesktopPush(log),
-    deepLinks: new DesktopDeepLinks(),
-    ads: new DesktopAds(record, log),
+    notifications: messaging.notifications,
+    push: messaging.push,
+    deepLinks: messaging.deepLinks,
+    ads: messaging.ads,
     screenshot: new DesktopScreenshotBlock(record, log),
     systemUi: new DesktopSystemUi(record, log),
     clock,
@@ -363,6 +386,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     timeline,
     platform,
     shellOrigin: shell.origin,
+    messaging,
     screenshot: async (path) => {
       // Straight from the compositor: Playwright's element screenshot also waits on every frame,
       // which a page that waits on its dialog never answers.
@@ -378,6 +402,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
         ui?.stop();
         detachFrames();
         clock.clearAll();
+        messaging.ads.stop();
         log.flush();
         downloader.stop();
         await browser.close().catch(() => {});

@@ -7,6 +7,9 @@ import { ChromiumMissing, ensureChromium } from './chromium';
 import { startDemoServer } from './demo/server';
 import { startSelfSignedServer } from './demo/tls';
 import { startHost, type Host } from './host';
+import { startBackend } from './backend';
+import { parsePushMessage } from './messaging';
+import { runConsole } from './messaging_console';
 import type { HostLog } from './services';
 import type { Listening } from './static_server';
 
@@ -89,6 +92,11 @@ async function run(): Promise<void> {
   };
   log.line('preview', `site ${siteUrl}${demo ? ' (demo site)' : ''}; ${options.headed ? 'headed window' : 'headless'}; screenshots in ${options.outDir}/`);
 
+  // The backend stand-in takes the check-in and identity requests of the preview.
+  const backend = await startBackend(log, options.messaging.backend);
+  log.line('preview', `backend stand-in ${backend.origin} (backend_base_url)`);
+  let stopConsole: () => void = () => {};
+
   let host: Host | null = null;
   let shots = 0;
   let shotTimer: NodeJS.Timeout | null = null;
@@ -100,7 +108,9 @@ async function run(): Promise<void> {
     stopping = true;
     if (shotTimer) clearTimeout(shotTimer);
     await shooting.catch(() => {});
+    stopConsole();
     await host?.close();
+    await backend.close();
     await demo?.close();
     await selfSigned?.close();
     process.exit(code);
@@ -109,7 +119,8 @@ async function run(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   host = await startHost({
-    table: { ...settingsTable, ...overrides, app_url: siteUrl },
+    table: { ...settingsTable, ...overrides, app_url: siteUrl, backend_base_url: backend.origin },
+    messaging: { deepLink: options.messaging.deepLink, adsFail: options.messaging.adsFail },
     chromiumPath,
     headed: options.headed,
     stateDir: options.stateDir,
@@ -135,7 +146,12 @@ async function run(): Promise<void> {
     onAppClosed: () => setTimeout(() => void stop(0), 500),
   });
   log.line('preview', `downloads land in ${join(options.outDir, 'Downloads')}/, in-page files in ${join(options.outDir, 'picked-folder')}/`);
-  log.line('preview', 'running; Ctrl-C stops');
+  for (const json of options.messaging.push) {
+    const message = parsePushMessage(json);
+    if (typeof message !== 'string') host.messaging.push.deliver(message);
+  }
+  stopConsole = runConsole(process.stdin, host.messaging, backend, log);
+  log.line('preview', 'running; Ctrl-C stops; type push <json>, deeplink <url>, tap or backend <mode>');
 }
 
 run().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));

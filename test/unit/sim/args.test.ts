@@ -3,7 +3,7 @@ import { checkSiteUrl, parsePreviewArgs, parseSettingsOverride } from '../../../
 
 describe('parsePreviewArgs', () => {
   it('defaults to the demo site, preview-out, .state and headed only with a display', () => {
-    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, outDir: 'preview-out', stateDir: '.state', uploadDir: null, headed: false, help: false } });
+    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, outDir: 'preview-out', stateDir: '.state', uploadDir: null, headed: false, help: false, messaging: { push: [], deepLink: null, adsFail: false, backend: 'ok' } } });
     expect(parsePreviewArgs([], true)).toMatchObject({ ok: true, value: { headed: true } });
   });
 
