@@ -2,6 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { resetPushState } from '../src/core/functions/push';
 import { main } from '../src/core/main';
 import type { PermissionName, PermissionStatus, Platform } from '../src/core/platform';
 import { chromiumArgs } from './chromium';
@@ -121,6 +122,8 @@ export interface HostOptions {
   };
   /** Runs the app's timers this many times their length (tests: below 1). */
   readonly timeScale?: number;
+  /** More Chromium flags (tests: host-name mapping onto local servers). */
+  readonly extraChromiumArgs?: readonly string[];
 }
 
 /** The messaging stand-ins, for the preview's console and for tests. */
@@ -150,7 +153,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const shell = await startShellServer(options.assetsDir ?? ASSETS_DIR);
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: options.chromiumPath, headless: !options.headed, args: chromiumArgs(process.getuid?.()) });
+    browser = await chromium.launch({ executablePath: options.chromiumPath, headless: !options.headed, args: [...chromiumArgs(process.getuid?.()), ...(options.extraChromiumArgs ?? [])] });
     return await wire(browser, shell, options);
   } catch (error) {
     await browser?.close().catch(() => {});
@@ -409,6 +412,8 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
         await shell.close();
       })()),
   };
+  // Each host is one app process: push state of an earlier host in this Node process is not its own.
+  resetPushState();
   void main(platform, options.table).catch((error: unknown) => log.line('app', `start-up failed: ${error instanceof Error ? error.message : String(error)}`));
   return host;
 }

@@ -42,6 +42,8 @@ export interface Harness {
 export const TEST_SETTINGS: Readonly<Record<string, string>> = {
   splashscreen_timeout: '300',
   module_status_firebase: '0',
+  // The check-in never leaves the machine: a closed local port refuses it.
+  backend_base_url: 'http://127.0.0.1:9',
 };
 
 /** A path on the demo site, or the start URL made from the demo site's address. */
@@ -62,7 +64,7 @@ export class FakeTimeClock extends NodeClock {
 }
 
 /** Host options a test may set besides the settings. */
-export type HostExtras = Pick<HostOptions, 'launchableSchemes' | 'clock' | 'permissionAnswers' | 'uploadDir'>;
+export type HostExtras = Pick<HostOptions, 'launchableSchemes' | 'clock' | 'permissionAnswers' | 'uploadDir' | 'messaging' | 'timeScale' | 'extraChromiumArgs'>;
 
 /** Settings overrides, or a function of the demo site's origin for settings that name its pages. */
 export type Overrides = Record<string, string> | ((origin: string) => Record<string, string>);
