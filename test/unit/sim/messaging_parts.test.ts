@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import { parsePreviewArgs } from '../../../sim/args';
+import { rawQuery, startBackend } from '../../../sim/backend';
+import { DESKTOP_PUSH_TOKEN, DesktopPushService, parsePushMessage } from '../../../sim/messaging';
+import { parseConsoleLine } from '../../../sim/messaging_console';
+
+describe('parsePushMessage', () => {
+  it('reads the notification part and text data', () => {
+    expect(parsePushMessage('{"notification":{"title":"Sale","body":"Today"},"data":{"redirect_to":"https://example.com/a"}}')).toEqual({
+      notification: { title: 'Sale', body: 'Today' },
+      data: { redirect_to: 'https://example.com/a' },
+    });
+    expect(parsePushMessage('{"data":{"image":""}}')).toEqual({ notification: null, data: { image: '' } });
+  });
+
+  it.each([
+    ['not json', 'not valid JSON'],
+    ['[1]', 'expected a JSON object'],
+    ['{"notification":"x"}', '"notification" must be an object'],
+    ['{"data":{"redirect_to":5}}', 'data key redirect_to must be a text value'],
+  ])('refuses %s', (json, message) => {
+    expect(parsePushMessage(json)).toContain(message);
+  });
+});
+
+describe('parseConsoleLine', () => {
+  it.each([
+    ['push {"data":{"redirect_to":"/x"}}', { kind: 'push', message: { notification: null, data: { redirect_to: '/x' } } }],
+    ['deeplink https://example.com/a?b=1', { kind: 'deeplink', link: 'https://example.com/a?b=1' }],
+    ['  tap ', { kind: 'tap' }],
+    ['backend timeout', { kind: 'backend', mode: 'timeout' }],
+    ['', { kind: 'none' }],
+  ])('reads %j', (line, command) => {
+    expect(parseConsoleLine(line)).toEqual(command);
+  });
+
+  it.each([
+    ['push nope', 'push: not valid JSON'],
+    ['deeplink', 'deeplink needs a link'],
+    ['backend slow', 'backend takes ok, 500, timeout, garbage'],
+    ['reboot', 'unknown command reboot'],
+  ])('refuses %j', (line, text) => {
+    const command = parseConsoleLine(line);
+    expect(command.kind === 'error' && command.text).toContain(text);
+  });
+});
+
+describe('backend stand-in query reading', () => {
+  it('keeps the pairs in order and as sent', () => {
+    expect(rawQuery('/api/firebase_user_identity.php?key=k&token=t&identity=a%26b%3Dc')).toEqual([
+      ['key', 'k'],
+      ['token', 't'],
+      ['identity', 'a%26b%3Dc'],
+    ]);
+    expect(rawQuery('/api/app_load.php')).toEqual([]);
+  });
+});
+
+describe('messaging preview options', () => {
+  it('reads push messages, a deep link, failing ads and the backend mode', () => {
+    const parsed = parsePreviewArgs(['--push', '{"data":{}}', '--push={"notification":{"title":"a","body":"b"}}', '--deeplink', 'https://example.com/x', '--ads', 'fail', '--backend', '500'], false);
+    expect(parsed).toMatchObject({
+      ok: true,
+      value: { messaging: { push: ['{"data":{}}', '{"notification":{"title":"a","body":"b"}}'], deepLink: 'https://example.com/x', adsFail: true, backend: '500' } },
+    });
+  });
+
+  it.each([
+    [['--push', '{oops'], '--push not valid JSON'],
+    [['--push'], '--push needs a JSON message'],
+    [['--deeplink'], '--deeplink needs a link'],
+    [['--ads', 'sometimes'], '--ads takes one value: fail'],
+    [['--backend', 'slow'], '--backend takes ok, 500, timeout or garbage'],
+  ])('refuses %j', (argv, message) => {
+    const parsed = parsePreviewArgs(argv, false);
+    expect(parsed.ok === false && parsed.error).toContain(message);
+  });
+});
+
+describe('backend stand-in', () => {
+  it('records each request and answers by its mode', async () => {
+    const lines: string[] = [];
+    const backend = await startBackend({ line: (topic, text) => lines.push(`${topic} ${text}`) });
+    try {
+      const get = (path: string) => fetch(`${backend.origin}${path}`, { signal: AbortSignal.timeout(2_000) });
+      expect((await get('/api/app_load.php?key=k&latest_token=t&old_token=')).status).toBe(200);
+      backend.mode = '500';
+      expect((await get('/api/firebase_user_identity.php?key=k&token=t&identity=i')).status).toBe(500);
+      backend.mode = 'garbage';
+      await expect(get('/api/app_load.php?key=k')).rejects.toThrow();
+      backend.mode = 'timeout';
+      const controller = new AbortController();
+      const held = fetch(`${backend.origin}/api/app_load.php?key=k`, { signal: controller.signal });
+      await vi.waitFor(() => expect(backend.requests).toHaveLength(4));
+      controller.abort();
+      await expect(held).rejects.toThrow();
+      expect(lines.slice(0, 2)).toEqual(['backend check-in key=k latest_token=t old_token=', 'backend identity key=k token=t identity=i (answering: 500)']);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('DesktopPushService', () => {
+  it('holds messages until the app listens, then delivers them in order', async () => {
+    const push = new DesktopPushService({ line: () => {} });
+    await push.initializeApp();
+    expect(await push.getToken()).toBe(DESKTOP_PUSH_TOKEN);
+    const got: string[] = [];
+    push.deliver({ notification: null, data: { n: '1' } });
+    const sub = push.onMessage((m) => got.push(m.data.n ?? ''));
+    push.deliver({ notification: null, data: { n: '2' } });
+    sub.dispose();
+    push.deliver({ notification: null, data: { n: '3' } });
+    expect(got).toEqual(['1', '2']);
+  });
+});
