@@ -3,31 +3,17 @@
 import { Application } from '@nativescript/core';
 import type { LocalNotification, LocalNotifications, Log } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
+import { resourceReference, toBase64 } from '../common/messaging';
 import { appContext } from '../context';
 
 /** Extra of the tap intent that carries the notification's payload. */
 export const PAYLOAD_EXTRA = 'com.siteapp.notification.PAYLOAD';
 const TAP_ACTION = 'com.siteapp.notification.TAP';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard base64 of some bytes (the way bytes reach a Java byte[] through android.util.Base64). */
-export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i], bytes[i + 1], bytes[i + 2]];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
-    out += b === undefined ? '=' : BASE64[(n >> 6) & 63];
-    out += c === undefined ? '=' : BASE64[n & 63];
-  }
-  return out;
-}
-
 /** "@mipmap/ic_notification" to its resource id; 0 when the app lacks it. */
 function resourceId(context: android.content.Context, reference: string): number {
-  const m = /^@([a-z]+)\/(\w+)$/.exec(reference);
-  return m ? context.getResources().getIdentifier(m[2], m[1], context.getPackageName()) : 0;
+  const parts = resourceReference(reference);
+  return parts ? context.getResources().getIdentifier(parts[1], parts[0], context.getPackageName()) : 0;
 }
 
 function decodeBitmap(bytes: Uint8Array): android.graphics.Bitmap | null {

@@ -7,14 +7,12 @@ import '@nativescript/firebase-messaging';
 import type { RemoteMessage } from '@nativescript/firebase-messaging';
 import type { Disposable, Log, PushClient, PushMessage } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
+import { pushMessageFrom } from '../common/messaging';
 import { currentActivity } from '../context';
 
-/** The plugin's message as the app's: only title, body and text data survive. */
+/** The plugin's message as the app's. */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(remote.data ?? {})) if (typeof value === 'string') data[key] = value;
-  const n = remote.notification;
-  return { notification: n ? { title: n.title ?? null, body: n.body ?? null } : null, data };
+  return pushMessageFrom(remote);
 }
 
 export class AndroidPush implements PushClient {

@@ -1,0 +1,53 @@
+// The Android messaging adapters: their pure helpers, and source checks where the rule needs a
+// device (the pure rules themselves are tested in core).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pushMessageFrom, resourceReference, toBase64 } from '../../../src/android/common/messaging';
+import { codeOnly } from './source_text';
+
+const root = join(__dirname, '../../..');
+const code = (file: string): string => codeOnly(readFileSync(join(root, 'src/android', file), 'utf8'));
+
+describe('Android messaging helpers', () => {
+  it.each([
+    [[], ''],
+    [[0x66], 'Zg=='],
+    [[0x66, 0x6f], 'Zm8='],
+    [[0x66, 0x6f, 0x6f], 'Zm9v'],
+    [[0x00, 0xff, 0x10, 0x80], 'AP8QgA=='],
+  ])('writes %j as base64 %s', (bytes, text) => {
+    expect(toBase64(new Uint8Array(bytes))).toBe(text);
+    expect(toBase64(new Uint8Array(bytes))).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  it('reads resource references', () => {
+    expect(resourceReference('@mipmap/ic_notification')).toEqual(['mipmap', 'ic_notification']);
+    expect(resourceReference('ic_notification')).toBeNull();
+  });
+
+  it('keeps title, body and the text data of a plugin message', () => {
+    expect(pushMessageFrom({ notification: { title: 'T' }, data: { redirect_to: 'https://example.com/a', n: 5 } })).toEqual({
+      notification: { title: 'T', body: null },
+      data: { redirect_to: 'https://example.com/a' },
+    });
+    expect(pushMessageFrom({})).toEqual({ notification: null, data: {} });
+  });
+});
+
+describe('Android messaging wiring', () => {
+  it.each([
+    ['the tap intent is explicit: it names the launch activity', 'services/notifications.ts', /intent\.setComponent\(launch\.getComponent\(\)\)/],
+    ['the tap intent is immutable', 'services/notifications.ts', /PendingIntent\.FLAG_IMMUTABLE \| android\.app\.PendingIntent\.FLAG_UPDATE_CURRENT/],
+    ['the payload rides on the tap intent and comes back from a new intent', 'services/notifications.ts', /getStringExtra\(PAYLOAD_EXTRA\)[\s\S]*putExtra\(PAYLOAD_EXTRA, n\.payload\)/],
+    ['the big picture is also the large icon, hidden when expanded', 'services/notifications.ts', /builder\.setLargeIcon\(picture\);[\s\S]*bigPicture\(picture\)[\s\S]*style\.bigLargeIcon\(null\)/],
+    ['one channel, made before it is used', 'services/notifications.ts', /new android\.app\.NotificationChannel\(details\.channelId, details\.channelName, android\.app\.NotificationManager\.IMPORTANCE_HIGH\)/],
+    ['POST_NOTIFICATIONS is asked for only from API 33', 'services/notification_permission.ts', /SDK_INT < 33[\s\S]*requestPermissions\(activity, \[asked\]/],
+    ['the plugin is reached only once the default app is up', 'services/push.ts', /if \(!this\.ready\) throw new PlatformError/],
+    ['the banner has the requested size', 'services/ads.ts', /new com\.google\.android\.gms\.ads\.AdSize\(request\.width, request\.height\)/],
+    ['the renderer puts the ad view into the banner box', 'ui/home_renderer.ts', /nativeBannerView\(slot\.ad\)[\s\S]{0,80}new NativeViewHost\(adView\)/],
+    ['the platform uses the messaging adapters', 'platform.ts', /notifications: new AndroidNotifications\(log\),\s*push: new AndroidPush\(log\),[\s\S]*ads: new AndroidAds\(log\)/],
+  ])('%s', (_case, file, pattern) => {
+    expect(code(file)).toMatch(pattern);
+  });
+});
