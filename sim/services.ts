@@ -4,26 +4,19 @@ import { randomInt } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, relative, resolve, sep } from 'node:path';
 import type {
-  Ads,
   Assets,
-  BannerAd,
-  BannerAdRequest,
   Clock,
-  DeepLinks,
   DeviceInfo,
   Disposable,
   HttpClient,
   HttpResponse,
   LocalNotification,
-  LocalNotifications,
   Log,
   OrientationLock,
   PermissionName,
   PermissionStatus,
   Permissions,
   Preferences,
-  PushClient,
-  PushMessage,
   RandomSource,
   ScreenshotBlock,
   SystemUi,
@@ -215,61 +208,5 @@ export class DesktopDevice implements DeviceInfo {
   /** The API level the desktop host claims to be (a current Android). */
   async sdkInt(): Promise<number> {
     return 34;
-  }
-}
-
-export class DesktopNotifications implements LocalNotifications {
-  onTap: ((payload: string | null) => void) | null = null;
-  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
-  async initialize(_defaultIcon: string, onTap: (payload: string | null) => void): Promise<void> {
-    this.onTap = onTap;
-  }
-  async show(notification: LocalNotification): Promise<void> {
-    this.record.notifications.push(notification);
-    this.log.line('notification', `${JSON.stringify(notification.title)}: ${JSON.stringify(notification.body)} (payload ${JSON.stringify(notification.payload)})`);
-  }
-}
-
-/** No push service on the desktop: start-up goes on, no token, no messages. */
-export class DesktopPush implements PushClient {
-  constructor(private readonly log: HostLog) {}
-  async initializeApp(): Promise<void> {
-    this.log.line('push', 'push messaging: no push service on the desktop; start-up continues without it');
-  }
-  async getToken(): Promise<string | null> {
-    return null;
-  }
-  onMessage(_listener: (m: PushMessage) => void): Disposable {
-    return { dispose: () => {} };
-  }
-  setBackgroundMessageHandler(_handler: (m: PushMessage) => Promise<void>): void {}
-  async getInitialMessage(): Promise<PushMessage | null> {
-    return null;
-  }
-  onMessageOpenedApp(_listener: (m: PushMessage) => void): Disposable {
-    return { dispose: () => {} };
-  }
-}
-
-export class DesktopDeepLinks implements DeepLinks {
-  constructor(private readonly initial: string | null = null) {}
-  async getInitialLink(): Promise<string | null> {
-    return this.initial;
-  }
-  onLink(_listener: (link: string | null) => void): Disposable {
-    return { dispose: () => {} };
-  }
-}
-
-/** No ad network on the desktop: each banner "loads" as a placeholder box of its size. */
-export class DesktopAds implements Ads {
-  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
-  async initialize(): Promise<void> {}
-  loadBanner(request: BannerAdRequest): BannerAd {
-    const ad: BannerAd = { adUnitId: request.adUnitId, width: request.width, height: request.height, dispose: () => {} };
-    this.record.banners.push(request.adUnitId);
-    this.log.line('ads', `banner ${request.adUnitId}: placeholder (no ad network on the desktop)`);
-    setTimeout(() => request.onLoaded(ad), 0);
-    return ad;
   }
 }
