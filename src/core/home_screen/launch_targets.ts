@@ -5,22 +5,9 @@
 import { deeplinkToUrl } from '../functions/deep_links';
 import { messageData, REDIRECT_TO_KEY } from '../functions/push';
 import { PlatformError, type PushMessage } from '../platform';
-import type { SettingsMap } from '../settings';
-import { parseUrl } from '../settings/url';
 import type { HomeScreenState } from './home_screen';
 import type { MessagingHooks } from './messaging_hooks';
-
-const WEB_SCHEMES = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
-
-/** Whether the main view's navigation decision would load `url` inside the app. */
-export function keepsInApp(settings: SettingsMap, allowedExternalUrls: readonly string[], url: string): boolean {
-  if (url.startsWith('morvane-')) return false;
-  if (!WEB_SCHEMES.includes(parseUrl(url).scheme)) return false;
-  const listed = allowedExternalUrls.some((entry) => url.includes(entry));
-  if (settings.is('open_external_url_only', '1')) return listed;
-  if (settings.is('open_external_url_only', '2')) return !listed;
-  return true;
-}
+import { keepsInApp, openOutside } from './routing';
 
 /** Only absolute URLs are targets; anything else is dropped. */
 function isAbsoluteUrl(text: string): boolean {
@@ -53,7 +40,7 @@ export class LaunchTargets {
       return false;
     }
     if (keepsInApp(this.settings, this.state.allowedExternalUrls, target)) return true;
-    this.hooks.start(() => this.platform.launcher.launchExternal(target), 'open outside');
+    this.hooks.start(() => openOutside(this.platform.launcher, target, false), 'open outside');
     return false;
   }
 

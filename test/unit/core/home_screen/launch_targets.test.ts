@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding } from '../../../../src/core/functions';
 import { resetPushState } from '../../../../src/core/functions/push';
-import { keepsInApp } from '../../../../src/core/home_screen/launch_targets';
 import { PlatformError, type PushMessage } from '../../../../src/core/platform';
 import { flush } from '../../../support/fakes';
 import { mountHome } from '../../../support/home';
-import { settingsWith } from '../../../support/settings';
 
 type Home = ReturnType<typeof mountHome>;
 
@@ -126,20 +124,5 @@ describe('HomeScreenState.checkForDeeplink', () => {
     expect(h.platform.deepLinks.listeners).toHaveLength(1);
     h.dispose();
     expect(h.platform.deepLinks.listeners).toHaveLength(0);
-  });
-});
-
-describe('keepsInApp', () => {
-  it.each([
-    ['mode 1, the site domain', '1', ['example.com'], 'https://shop.example.com/a', true],
-    ['mode 1, another site', '1', ['example.com'], 'https://example.org/', false],
-    ['mode 2, a listed site', '2', ['example.org'], 'https://m.example.org/', false],
-    ['mode 2, any other site', '2', ['example.org'], 'https://example.com/', true],
-    ['another mode, any site', '0', [], 'https://example.org/', true],
-    ['a custom command', '0', [], 'morvane-share://hi', false],
-    ['another scheme', '0', [], 'tel:123', false],
-    ['an upper-case web scheme', '0', [], 'HTTPS://example.org/', true],
-  ])('%s', (_case, mode, list, url, kept) => {
-    expect(keepsInApp(settingsWith({ open_external_url_only: mode }), list, url)).toBe(kept);
   });
 });
