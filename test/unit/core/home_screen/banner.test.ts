@@ -65,6 +65,18 @@ describe('banner ad', () => {
     expect(h.view().page.banner.kind).toBe('banner');
   });
 
+  it('shows a banner that loaded before the first page until its rule hides it, and again on an allowed page', () => {
+    const h = mountHome({ ...on, banner_ad_visibility: '1', banner_ad_visibility_urls: '/shop<=>/cart' });
+    h.platform.ads.requests[0].onLoaded({ adUnitId: 'unit-1', width: 320, height: 50, dispose: () => {} });
+    const stop = (url: string) => h.view().page.webView.handlers.onLoadStop?.(h.controller, url);
+    const timeline = [h.view().page.banner.kind];
+    stop('https://example.com/home');
+    timeline.push(h.view().page.banner.kind);
+    stop('https://example.com/shop/item');
+    timeline.push(h.view().page.banner.kind);
+    expect(timeline).toEqual(['banner', 'empty', 'banner']);
+  });
+
   it('drops a banner that loads after the screen was disposed', () => {
     const h = mountHome(on);
     h.dispose();
