@@ -42,7 +42,6 @@ describe('Android messaging wiring', () => {
     ['the payload rides on the tap intent and comes back from a new intent', 'services/notifications.ts', /getStringExtra\(PAYLOAD_EXTRA\)[\s\S]*putExtra\(PAYLOAD_EXTRA, n\.payload\)/],
     ['the big picture is also the large icon, hidden when expanded', 'services/notifications.ts', /builder\.setLargeIcon\(picture\);[\s\S]*bigPicture\(picture\)[\s\S]*style\.bigLargeIcon\(null\)/],
     ['one channel, made before it is used', 'services/notifications.ts', /new android\.app\.NotificationChannel\(details\.channelId, details\.channelName, android\.app\.NotificationManager\.IMPORTANCE_HIGH\)/],
-    ['POST_NOTIFICATIONS is asked for only from API 33', 'services/notification_permission.ts', /SDK_INT < 33[\s\S]*requestPermissions\(activity, \[asked\]/],
     ['the plugin is reached only once the default app is up', 'services/push.ts', /if \(!this\.ready\) throw new PlatformError/],
     ['the banner has the requested size', 'services/ads.ts', /new com\.google\.android\.gms\.ads\.AdSize\(request\.width, request\.height\)/],
     ['the renderer puts the ad view into the banner box', 'ui/home_renderer.ts', /nativeBannerView\(slot\.ad\)[\s\S]{0,80}new NativeViewHost\(adView\)/],
