@@ -7,6 +7,10 @@ const MAX_NAME_BYTES = 255;
 // Control characters and the characters that are reserved in file names somewhere.
 // eslint-disable-next-line no-control-regex
 const UNSAFE = /[\u0000-\u001f\u007f"*/:<>?\\|]/g;
+// Direction marks and overrides: "x\u202Efdp.exe" shows as "xexe.pdf".
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Device names that Windows refuses whatever the extension; files travel to PCs.
+const RESERVED = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(?:\.|$)/i;
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -44,14 +48,20 @@ function fit(stem: string, suffix: string, extension: string): string {
   return cutToBytes(stem, room) + suffix + ext;
 }
 
-/** One safe final path component: no separators, no reserved characters, at most 255 bytes. */
+/** A name no file system reads as something else: not empty, not only dots, not a device. */
+function plainName(name: string): string {
+  if (/^\.*$/.test(name)) return '_';
+  return RESERVED.test(name) ? '_' + name : name;
+}
+
+/** One safe final path component: no separators, no reserved characters or names, at most 255 bytes. */
 export function safeFileName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
-  let safe = last.replace(UNSAFE, '_');
-  if (safe === '' || safe === '.' || safe === '..') safe = '_';
+  const safe = plainName(last.replace(UNSAFE, '_').replace(BIDI, '_'));
   if (utf8Length(safe) <= MAX_NAME_BYTES) return safe;
   const { stem, extension } = splitExtension(safe);
-  return fit(stem, '', extension);
+  // Shortening can leave only dots ("..é…" keeps "."), or a device name.
+  return plainName(fit(stem, '', extension));
 }
 
 /** The URL's last path segment, percent-decoded where it decodes; null when it has none. */
