@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../platform';
 import { decodeBase64 } from './base64';
 import { boundPlatform } from './binding';
+import { cleanFileName } from './file_names';
 import { requestPermission } from './permissions';
 
 /** A record the page script posts: (base64 text, MIME type); anything else is not one. */
@@ -22,8 +23,8 @@ export async function downloadBlob(record: readonly unknown[], context: ScreenCo
   const [base64, mimeType] = record;
   const parts = mimeType.split('/');
   if (parts.length !== 2) return;
-  // Named now, before the user spends time in the picker.
-  const fileName = `${platform.clock.nowMillis()}.${parts[1]}`;
+  // Named now, before the user spends time in the picker. The subtype is the page's text.
+  const fileName = cleanFileName(`${platform.clock.nowMillis()}.${parts[1]}`);
   const folder = await picker.pick();
   if (folder === null) return;
   const bytes = decodeBase64(base64.replace(/\n/g, ''));

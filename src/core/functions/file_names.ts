@@ -12,11 +12,13 @@ const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 // Device names that Windows refuses whatever the extension; files travel to PCs.
 const RESERVED = /^(?:con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])(?:\.|$)/i;
 
+/** UTF-8 length, counted only until it passes the limit (a page may hand 50 MB). */
 function utf8Length(text: string): number {
   let bytes = 0;
   for (const ch of text) {
     const cp = ch.codePointAt(0) ?? 0;
     bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+    if (bytes > MAX_NAME_BYTES) return bytes;
   }
   return bytes;
 }
@@ -56,8 +58,12 @@ function plainName(name: string): string {
 
 /** One safe final path component: no separators, no reserved characters or names, at most 255 bytes. */
 export function safeFileName(name: string): string {
-  const last = name.split(/[/\\]/).pop() ?? '';
-  const safe = plainName(last.replace(UNSAFE, '_').replace(BIDI, '_'));
+  return cleanFileName(name.split(/[/\\]/).pop() ?? '');
+}
+
+/** The whole text as one file name: separators and reserved characters replaced, at most 255 bytes. */
+export function cleanFileName(name: string): string {
+  const safe = plainName(name.replace(UNSAFE, '_').replace(BIDI, '_'));
   if (utf8Length(safe) <= MAX_NAME_BYTES) return safe;
   const { stem, extension } = splitExtension(safe);
   // Shortening can leave only dots ("..é…" keeps "."), or a device name.

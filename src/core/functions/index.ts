@@ -9,7 +9,7 @@ export { requestPermission, isScopedStorage } from './permissions';
 export { downloadFile, cookieText, cutDataUrl, downloadTask } from './downloads';
 export { downloadBlob, isBlobRecord } from './blob';
 export { decodeBase64 } from './base64';
-export { safeFileName, lastPathSegment, suggestedFileName, uniqueFileName, splitExtension, type HeadAnswer } from './file_names';
+export { safeFileName, cleanFileName, lastPathSegment, suggestedFileName, uniqueFileName, splitExtension, type HeadAnswer } from './file_names';
 
 export {
   getFirebaseAccessToken,
