@@ -180,3 +180,18 @@ describe('navigation decision on 100 KB URLs', () => {
     expect(extractDomain(url)).toBe(domain);
   });
 });
+
+describe('navigation decision on hostile schemes', () => {
+  it.each<[string, string, ReturnType<typeof mainNavigation>]>([
+    ['a mixed-case custom command is not one (the prefix is case-sensitive)', 'MORVANE-share://x', { action: 'cancel', then: 'openOutside' }],
+    ['intent: with component, selector and extras goes to another app', 'intent://x#Intent;component=com.a/.B;SEL;S.k=v;end', { action: 'cancel', then: 'openOutside' }],
+    ['mixed-case intent: goes to another app', 'InTeNt:#Intent;end', { action: 'cancel', then: 'openOutside' }],
+    ['an unreadable web URL goes to another app', 'https://s.example:80x/', { action: 'cancel', then: 'openOutside' }],
+    ['an unclosed bracketed host goes to another app', 'https://[::1/', { action: 'cancel', then: 'openOutside' }],
+    ['a bad escape in the host goes to another app', 'https://s%zz.example/', { action: 'cancel', then: 'openOutside' }],
+    ['top-level javascript: is left to the engine', 'JavaScript:alert(1)', { action: 'allow' }],
+    ['top-level data: is left to the engine', 'DATA:text/html,<script>1</script>', { action: 'allow' }],
+  ])('%s', (_what, url, decision) => {
+    expect(mainNavigation(settingsWith({ open_external_url_only: '0' }), [], url)).toEqual(decision);
+  });
+});
