@@ -134,6 +134,25 @@ export interface HostMessaging {
   readonly ads: StandInBannerAds;
 }
 
+/** Counts of what the host holds for the app. */
+export interface HostLive {
+  /** The app's timers not yet fired or cancelled. */
+  readonly timers: number;
+  /** Push and deep-link listeners not yet disposed. */
+  readonly subscriptions: number;
+  /** Pop-up dialogs with a frame, and their web views. */
+  readonly popups: number;
+  readonly popupViews: number;
+  /** Engine windows waiting for a dialog. */
+  readonly heldWindows: number;
+  /** Listeners on the shell page and the browser context. */
+  readonly listeners: number;
+  /** Remembered taps, per frame. */
+  readonly taps: number;
+  /** Per-frame and per-request entries the DevTools listeners keep. */
+  readonly frameEntries: number;
+}
+
 export interface Host {
   readonly ui: DesktopUi;
   readonly page: Page;
@@ -143,10 +162,21 @@ export interface Host {
   readonly platform: Platform;
   readonly shellOrigin: string;
   readonly messaging: HostMessaging;
+  /** What the host holds for the app right now; a long run ends where it started. */
+  live(): HostLive;
   /** A PNG of the phone screen alone (what a store listing shows). */
   screenshot(path?: string): Promise<Buffer>;
   /** Closes the browser and the shell server; safe to call twice. */
   close(): Promise<void>;
+}
+
+/** Every listener on a Playwright emitter, over all its events. */
+function listenerCount(emitter: Page | BrowserContext): number {
+  // Playwright's objects are event emitters, though its typings name only on/off.
+  const counting = emitter as unknown as Partial<{ eventNames(): (string | symbol)[]; listenerCount(event: string | symbol): number }>;
+  if (typeof counting.eventNames !== 'function' || typeof counting.listenerCount !== 'function') throw new Error('this Playwright does not count its listeners');
+  const names = counting.eventNames.call(emitter);
+  return names.reduce((n, e) => n + (counting.listenerCount?.call(emitter, e) ?? 0), 0);
 }
 
 export async function startHost(options: HostOptions): Promise<Host> {
@@ -223,11 +253,23 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     }
     return null;
   };
+  const dropChildren = (frameId: string) => {
+    for (const [child, parent] of [...parentFrames]) {
+      if (parent !== frameId || !parentFrames.has(child)) continue;
+      parentFrames.delete(child);
+      loaders.delete(child);
+      dropChildren(child);
+    }
+  };
   // One count of earlier challenges per request (wrong credentials ask again).
   const authFailures = new Map<string, number>();
   const listen = (session: DevToolsSession) => {
     session.on('Page.frameAttached', ({ frameId, parentFrameId }) => parentFrames.set(frameId, parentFrameId));
-    session.on('Page.frameDetached', ({ frameId }) => parentFrames.delete(frameId));
+    session.on('Page.frameDetached', ({ frameId, reason }) => {
+      parentFrames.delete(frameId);
+      // A frame moving to another process keeps its document; a removed one (a closed pop-up's) is gone.
+      if (reason === 'remove') loaders.delete(frameId);
+    });
     // The engine's own HTTP challenge of a held document: the view's handler answers it (its
     // sign-in dialog); a pop-up's view has none, so the engine's default applies there.
     session.on('Fetch.authRequired', (event) => {
@@ -253,6 +295,8 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
       if (v && call) v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, call.args);
     });
     session.on('Page.frameNavigated', ({ frame }) => {
+      // A new document: the old one's frames went with it, and the engine does not always say so.
+      dropChildren(frame.id);
       const v = viewOf(frame.id);
       if (!v) return;
       loaders.set(frame.id, frame.loaderId);
@@ -390,6 +434,16 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     platform,
     shellOrigin: shell.origin,
     messaging,
+    live: () => ({
+      timers: clock.pending,
+      subscriptions: messaging.push.subscriptions + messaging.deepLinks.subscriptions,
+      popups: ui?.popups.openCount ?? 0,
+      popupViews: ui?.popups.views().length ?? 0,
+      heldWindows: windows.held.windows,
+      listeners: listenerCount(page) + listenerCount(context),
+      taps: windows.held.taps,
+      frameEntries: loaders.size + parentFrames.size + authFailures.size,
+    }),
     screenshot: async (path) => {
       // Straight from the compositor: Playwright's element screenshot also waits on every frame,
       // which a page that waits on its dialog never answers.

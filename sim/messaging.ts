@@ -79,6 +79,10 @@ export class DesktopPushService implements PushClient {
     this.opened.add(listener);
     return { dispose: () => this.opened.delete(listener) };
   }
+  /** Listeners not yet disposed. */
+  get subscriptions(): number {
+    return this.listeners.size + this.opened.size;
+  }
 
   /** Delivers a message as if it arrived while the app is open; held until the app listens. */
   deliver(message: PushMessage): void {
@@ -105,6 +109,10 @@ export class DesktopDeepLinkSource implements DeepLinks {
   onLink(listener: (link: string | null) => void): Disposable {
     this.listeners.add(listener);
     return { dispose: () => this.listeners.delete(listener) };
+  }
+  /** Listeners not yet disposed. */
+  get subscriptions(): number {
+    return this.listeners.size;
   }
   /** A link arriving while the app runs. */
   open(link: string): void {

@@ -35,6 +35,11 @@ export class PopupFrames {
     return [...this.popups.values()].flatMap((p) => (p.view ? [p.view] : []));
   }
 
+  /** Pop-up dialogs open or still being set up. */
+  get openCount(): number {
+    return this.popups.size;
+  }
+
   /** The pop-up web view of a dialog, once its page is being loaded. */
   viewOf(dialogId: string): DesktopWebView | null {
     return this.popups.get(dialogId)?.view ?? null;

@@ -73,8 +73,15 @@ export class DesktopWindows {
 
   constructor(private readonly wiring: WindowsWiring) {}
 
+  /** Windows waiting for a dialog, and frames with a remembered tap. */
+  get held(): { windows: number; taps: number } {
+    return { windows: this.pending.size, taps: this.hits.size };
+  }
+
   /** A tap in a frame, with the link under it or null. */
   hit(frame: Frame, href: string | null): void {
+    // Frames gone since (closed pop-ups, removed iframes) tap no more.
+    for (const f of this.hits.keys()) if (f.isDetached()) this.hits.delete(f);
     this.hits.set(frame, href);
   }
 

@@ -1,0 +1,44 @@
+// A long run in the desktop host against the demo site; prints what the host holds before and after.
+//   npm run soak -- [loads]   (default 300)
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium } from '../sim/chromium';
+import { startDemoServer } from '../sim/demo/server';
+import { startHost } from '../sim/host';
+import { soak, soakReport } from '../sim/soak';
+import { settingsTable } from '../src/settings';
+
+async function run(): Promise<void> {
+  const arg = process.argv[2];
+  const loads = arg === undefined ? 300 : Number(arg);
+  if (!Number.isInteger(loads) || loads < 1) throw new Error(`soak: loads must be a whole number above 0, not ${arg}`);
+  if (!(globalThis as { gc?: unknown }).gc) console.log('(no --expose-gc: heap figures include garbage)');
+  const demo = await startDemoServer();
+  const stateDir = await mkdtemp(join(tmpdir(), 'soak-state-'));
+  const host = await startHost({
+    table: { ...settingsTable, app_url: `${demo.origin}/links.html`, module_status_splash: '0', module_status_firebase: '0', backend_base_url: 'http://127.0.0.1:9' },
+    // The start-up timers (splash, check-in) are done before the counting starts.
+    timeScale: 0.05,
+    chromiumPath: ensureChromium(),
+    stateDir,
+    log: { line: (topic, text) => void (process.env['SOAK_LOG'] && console.error(topic, text)) },
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const end = Date.now() + 30_000;
+      const poll = () => (host.timeline.some((e) => e.kind === 'webview' && e.event.kind === 'loadStop') ? resolve() : Date.now() > end ? reject(new Error('soak: no home screen')) : setTimeout(poll, 20));
+      poll();
+    });
+    for (const line of soakReport(await soak(host, demo.origin, loads, { every: 50, heard: (n, heap) => console.log(`after ${n} loads: heap ${(heap / 1024 / 1024).toFixed(1)} MB`) }))) console.log(line);
+  } finally {
+    await host.close();
+    await demo.close();
+    await rm(stateDir, { recursive: true, force: true });
+  }
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

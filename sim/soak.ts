@@ -1,0 +1,127 @@
+// A long run of the app in the desktop host: page loads, pop-ups opened and closed, downloads,
+// back presses and bridge calls, with what the host holds counted before and after.
+import type { Host, HostLive } from './host';
+
+export interface SoakFigures {
+  readonly loads: number;
+  readonly start: HostLive;
+  readonly end: HostLive;
+  /** Node heap in use, after a forced collection where node runs with --expose-gc. */
+  readonly heapStart: number;
+  readonly heapEnd: number;
+  readonly loadsPerSecond: number;
+}
+
+async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`soak: timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Heap in use, collected first when the process allows it. */
+export async function heapUsed(): Promise<number> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  for (let i = 0; i < 3 && gc; i++) {
+    gc();
+    await new Promise((r) => setImmediate(r));
+  }
+  return process.memoryUsage().heapUsed;
+}
+
+/** Waits until nothing is in flight: no pop-up, no held window. */
+async function quiet(host: Host): Promise<void> {
+  await until('pop-ups to go', () => host.live().popups === 0 && host.live().heldWindows === 0);
+  await host.ui.settled();
+}
+
+/** `onStep` hears the heap every `every` loads (the script prints it: growth that levels off is no leak). */
+export async function soak(host: Host, origin: string, loads: number, onStep?: { every: number; heard(loads: number, heap: number): Promise<void> | void }): Promise<SoakFigures> {
+  const webView = () => {
+    const v = host.ui.webView;
+    if (!v) throw new Error('soak: no web view');
+    return v;
+  };
+  let seen = host.timeline.length;
+  /** The next load stop of the main view whose URL ends so. */
+  const loadStop = (ending: string) =>
+    until(`a load of ${ending}`, () => {
+      for (; seen < host.timeline.length; seen++) {
+        const e = host.timeline[seen]!;
+        if (e.kind === 'webview' && e.event.kind === 'loadStop' && e.event.url?.endsWith(ending)) {
+          seen++;
+          return true;
+        }
+      }
+      return false;
+    });
+  const load = async (path: string) => {
+    seen = host.timeline.length;
+    await webView().loadUrl(`${origin}${path}`);
+    await loadStop(path);
+  };
+  const popupLoaded = (from: number) =>
+    until('the pop-up page', () => host.timeline.slice(from).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
+
+  // One warm-up round: first-use caches (the engine's, the app's) are no growth.
+  const round = async (i: number, budget: number): Promise<number> => {
+    let done = 0;
+    await load(`/links.html?soak=${i}`);
+    done++;
+    const opened = host.timeline.length;
+    await webView().frame.click('#open-window');
+    await popupLoaded(opened);
+    const popup = host.ui.popups.views().at(-1);
+    if (!popup) throw new Error('soak: the pop-up has no view');
+    await popup.frame.click('#close');
+    await quiet(host);
+    if (done >= budget) return done;
+    const downloads = host.record.downloads.length;
+    await load(`/downloads.html?soak=${i}`);
+    done++;
+    await webView().frame.click('#binary');
+    await until('the download', () => host.record.downloads.length > downloads);
+    if (done >= budget) return done;
+    seen = host.timeline.length;
+    await host.page.click('#host-back');
+    await loadStop(`/links.html?soak=${i}`);
+    done++;
+    if (done >= budget) return done;
+    await load(`/bridge.html?soak=${i}`);
+    await until('the bridge call', async () => (await webView().frame.evaluate(() => (window as { __bridgeAnswer?: unknown }).__bridgeAnswer)) !== 'pending');
+    done++;
+    return done;
+  };
+
+  await round(0, 4);
+  await load('/links.html?soak=start');
+  await quiet(host);
+  const start = host.live();
+  const heapStart = await heapUsed();
+  const t = performance.now();
+  let done = 0;
+  for (let i = 1; done < loads; i++) {
+    const before = done;
+    done += await round(i, loads - done);
+    if (onStep && Math.floor(done / onStep.every) > Math.floor(before / onStep.every)) await onStep.heard(done, await heapUsed());
+  }
+  const seconds = (performance.now() - t) / 1000;
+  // Back where it started: the start page, nothing open.
+  await load('/links.html?soak=end');
+  await quiet(host);
+  const end = host.live();
+  const heapEnd = await heapUsed();
+  return { loads: done, start, end, heapStart, heapEnd, loadsPerSecond: done / seconds };
+}
+
+/** The figures as the soak script prints them. */
+export function soakReport(f: SoakFigures): string[] {
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  const keys = Object.keys(f.start) as (keyof HostLive)[];
+  return [
+    `loads: ${f.loads} (${f.loadsPerSecond.toFixed(1)} per second)`,
+    ...keys.map((k) => `${k.padEnd(14)} start ${String(f.start[k]).padStart(4)}  end ${String(f.end[k]).padStart(4)}`),
+    `heap           start ${mb(f.heapStart)}  end ${mb(f.heapEnd)}  delta ${mb(f.heapEnd - f.heapStart)}`,
+  ];
+}
