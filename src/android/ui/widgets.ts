@@ -1,6 +1,6 @@
 // Small builders shared by the screen renderers.
 import { Color, ImageSource, knownFolders, Label, path } from '@nativescript/core';
-import type { Color as ArgbColor, Glyph, TextView } from '../../core/view';
+import type { Color as ArgbColor, TextView } from '../../core/view';
 import type { Size } from '../common/layout';
 
 /** A NativeScript colour from an ARGB number. */
@@ -15,18 +15,6 @@ export function textLabel(view: TextView): Label {
   label.color = nsColor(view.color);
   if (view.fontSize !== null) label.fontSize = view.fontSize;
   label.fontWeight = view.fontWeight === 700 ? 'bold' : 'normal';
-  return label;
-}
-
-/** A label showing one glyph of the icon font; code point 0 draws nothing. */
-export function glyphLabel(glyph: Glyph, color: ArgbColor, size: number): Label {
-  const label = new Label();
-  // The font file is fonts/MaterialIconsOutlined.otf, so the family resolves by name.
-  label.fontFamily = glyph.fontFamily;
-  label.text = glyph.codePoint === 0 ? '' : String.fromCodePoint(glyph.codePoint);
-  label.color = nsColor(color);
-  label.fontSize = size;
-  label.textAlignment = 'center';
   return label;
 }
 
