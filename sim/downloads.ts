@@ -9,7 +9,8 @@ import { suggestedFileName, uniqueFileName } from '../src/core/functions/file_na
 import type { DirectoryPicker, DownloadStatus, DownloadTask, Downloader } from '../src/core/platform';
 import type { HostLog, HostRecord } from './services';
 
-const REQUEST_TIMEOUT_MS = 30_000;
+/** A transfer that receives nothing for this long has stalled: the attempt fails and is retried. */
+export const STALL_TIMEOUT_MS = 30_000;
 
 /** The file name of a Content-Disposition header, extended form first; undefined without one. */
 export function dispositionFilename(header: string | null): string | undefined {
@@ -40,13 +41,15 @@ export class NodeDownloader implements Downloader {
     private readonly log: HostLog,
     /** Wait before retry n (1-based). */
     private readonly backoffMs: (retry: number) => number = (n) => 100 * n,
+    /** Silence that ends an attempt (and the name request). */
+    private readonly stallMs: number = STALL_TIMEOUT_MS,
   ) {}
 
   async withSuggestedFilename(task: DownloadTask): Promise<DownloadTask> {
     if (task.filename !== null) return task;
     let head: { status: number; dispositionFilename: string | undefined } | null = null;
     try {
-      const response = await fetch(task.url, { method: 'HEAD', headers: { ...task.headers }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+      const response = await fetch(task.url, { method: 'HEAD', headers: { ...task.headers }, signal: AbortSignal.timeout(this.stallMs) });
       head = { status: response.status, dispositionFilename: dispositionFilename(response.headers.get('content-disposition')) };
     } catch {
       // The transfer reports its own failure; the name falls back to the URL.
@@ -86,9 +89,16 @@ export class NodeDownloader implements Downloader {
   private async transfer(task: DownloadTask, target: string, onProgress: (f: number) => void): Promise<'complete' | 'notFound' | { reason: string }> {
     const abort = new AbortController();
     this.aborts.add(abort);
+    // Silence, not length, ends an attempt: a large file may take long, a stalled one may not.
+    let stall: NodeJS.Timeout | undefined;
+    const quiet = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => abort.abort(new Error(`stalled: nothing received for ${this.stallMs} ms`)), this.stallMs);
+    };
+    quiet();
     const partial = `${target}.part`;
     try {
-      const response = await fetch(task.url, { headers: { ...task.headers }, signal: AbortSignal.any([abort.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]) });
+      const response = await fetch(task.url, { headers: { ...task.headers }, signal: abort.signal });
       if (response.status === 404) return 'notFound';
       if (!response.ok || !response.body) return { reason: `HTTP ${response.status}` };
       const total = Number(response.headers.get('content-length') ?? '0');
@@ -98,6 +108,7 @@ export class NodeDownloader implements Downloader {
       try {
         const reader = response.body.getReader();
         for (let part = await reader.read(); !part.done; part = await reader.read()) {
+          quiet();
           await out.write(part.value);
           received += part.value.length;
           if (total > 0) onProgress(received / total);
@@ -111,6 +122,7 @@ export class NodeDownloader implements Downloader {
       await rm(partial, { force: true }).catch(() => {});
       return { reason: error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error) };
     } finally {
+      clearTimeout(stall);
       this.aborts.delete(abort);
     }
   }

@@ -22,7 +22,7 @@ import {
 } from './services';
 import { DesktopLauncher, DesktopShareSheet } from './launcher';
 import { DesktopWindows, WINDOW_PAGE_SCRIPT } from './popups';
-import { FolderPicker, NodeDownloader } from './downloads';
+import { FolderPicker, NodeDownloader, STALL_TIMEOUT_MS } from './downloads';
 import { certificateRefused, installPagePrompts } from './prompts';
 import { answerEngineChallenge } from './http_auth';
 import { FolderFileChooser, installFileChoosers } from './file_chooser';
@@ -120,7 +120,7 @@ export interface HostOptions {
     /** Every banner fails to load. */
     readonly adsFail?: boolean;
   };
-  /** Runs the app's timers this many times their length (tests: below 1). */
+  /** Runs the app's timers, and its request time-outs, this many times their length (tests: below 1). */
   readonly timeScale?: number;
   /** More Chromium flags (tests: host-name mapping onto local servers). */
   readonly extraChromiumArgs?: readonly string[];
@@ -207,6 +207,8 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     { documents: join(stateDir, 'documents'), sharedDownloads: resolve(options.downloadsDir ?? join(stateDir, 'Downloads')) },
     record,
     log,
+    undefined,
+    STALL_TIMEOUT_MS * (options.timeScale ?? 1),
   );
   const messaging: HostMessaging = {
     push: new DesktopPushService(log),
@@ -405,7 +407,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     launcher: new DesktopLauncher(record, log, options.launchableSchemes),
     share: new DesktopShareSheet(record, log),
     preferences: new JsonFilePreferences(join(stateDir, 'preferences.json')),
-    http: new NodeHttp(),
+    http: new NodeHttp(options.timeScale),
     permissions: new DesktopPermissions(record, log, options.permissionAnswers),
     device: new DesktopDevice(),
     downloader,

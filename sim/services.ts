@@ -9,6 +9,7 @@ import type {
   DeviceInfo,
   Disposable,
   HttpClient,
+  HttpGetOptions,
   HttpResponse,
   LocalNotification,
   Log,
@@ -127,10 +128,53 @@ export class NodeClock implements Clock {
   }
 }
 
+/** A failure's own words, also when fetch wraps them in its cause. */
+function failureText(error: unknown): string {
+  if (error instanceof Error && error.name === 'TimeoutError') return 'timed out';
+  if (error instanceof Error) return error.cause instanceof Error ? error.cause.message : error.message;
+  return String(error);
+}
+
 export class NodeHttp implements HttpClient {
-  async get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
-    const response = await fetch(url, { headers: headers ? { ...headers } : undefined, signal: AbortSignal.timeout(30_000) });
-    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  /** timeScale < 1 shortens the callers' time-outs along with the app's timers (engine tests). */
+  constructor(private readonly timeScale = 1) {}
+
+  async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
+    const signal = AbortSignal.timeout(Math.max(1, Math.round(options.timeoutMs * this.timeScale)));
+    let response: Response;
+    try {
+      response = await fetch(url, { headers: options.headers ? { ...options.headers } : undefined, signal, redirect: options.followRedirects ? 'follow' : 'manual' });
+    } catch (error) {
+      throw new PlatformError(`request failed: ${failureText(error)}`);
+    }
+    const body = response.body;
+    if (options.maxBytes === 0 || body === null) {
+      await body?.cancel().catch(() => {});
+      return { status: response.status, body: new Uint8Array() };
+    }
+    const declared = Number(response.headers.get('content-length') ?? '0');
+    if (declared > options.maxBytes) {
+      await body.cancel().catch(() => {});
+      throw new PlatformError(`answer too large: ${declared} bytes (limit ${options.maxBytes})`, 'tooLarge');
+    }
+    // Read in parts, so a body without a declared length stops at the limit instead of at its end.
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    const reader = body.getReader();
+    try {
+      for (let part = await reader.read(); !part.done; part = await reader.read()) {
+        size += part.value.length;
+        if (size > options.maxBytes) {
+          await reader.cancel().catch(() => {});
+          throw new PlatformError(`answer too large: over ${options.maxBytes} bytes`, 'tooLarge');
+        }
+        parts.push(part.value);
+      }
+    } catch (error) {
+      if (error instanceof PlatformError) throw error;
+      throw new PlatformError(`request failed: ${failureText(error)}`);
+    }
+    return { status: response.status, body: new Uint8Array(Buffer.concat(parts)) };
   }
 }
 

@@ -19,6 +19,7 @@ import type {
   DownloadTask,
   FileChooser,
   HttpClient,
+  HttpGetOptions,
   HttpResponse,
   Launcher,
   LocalNotification,
@@ -44,6 +45,7 @@ import type {
   WebViewController,
 } from '../../src/core/platform';
 import type { DialogView, MessageBar, ScreenView } from '../../src/core/view';
+import { PlatformError } from '../../src/core/platform';
 
 export class FakeClock implements Clock {
   millis = 1_700_000_000_000;
@@ -250,11 +252,24 @@ export class FakeShareSheet implements ShareSheet {
 
 export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];
-  respond: (url: string) => HttpResponse | Error = () => ({ status: 200, body: new Uint8Array() });
-  async get(url: string): Promise<HttpResponse> {
+  /** The limits each request was given, in order. */
+  readonly options: HttpGetOptions[] = [];
+  /** An answer, an error to reject with, or "silent": a server that never answers, so the caller's time-out ends it on the clock. */
+  respond: (url: string) => HttpResponse | Error | 'silent' = () => ({ status: 200, body: new Uint8Array() });
+  /** When set, requests go on to this real client (local servers). */
+  through: HttpClient | null = null;
+  constructor(private readonly clock: () => Clock) {}
+  async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
     this.requests.push(url);
+    this.options.push(options);
+    if (this.through) return this.through.get(url, options);
     const answer = this.respond(url);
+    if (answer === 'silent') {
+      return new Promise((_resolve, reject) => this.clock().setTimeout(() => reject(new PlatformError('request failed: timed out')), options.timeoutMs));
+    }
     if (answer instanceof Error) throw answer;
+    if (options.maxBytes === 0) return { status: answer.status, body: new Uint8Array() };
+    if (answer.body.length > options.maxBytes) throw new PlatformError(`answer too large: ${answer.body.length} bytes (limit ${options.maxBytes})`, 'tooLarge');
     return answer;
   }
 }
@@ -484,7 +499,7 @@ export class FakePlatform implements Platform {
   readonly launcher = new FakeLauncher();
   readonly share = new FakeShareSheet();
   readonly preferences = new FakePreferences();
-  readonly http = new FakeHttp();
+  readonly http = new FakeHttp(() => this.clock);
   readonly permissions = new FakePermissions();
   readonly device = new FakeDevice();
   readonly downloader = new FakeDownloader();

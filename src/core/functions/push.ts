@@ -103,6 +103,21 @@ export function notificationDetails(picture: Uint8Array | null): AndroidNotifica
   };
 }
 
+/** Bytes of a notification picture: the longest wait for one, and the largest taken. */
+export const PICTURE_TIMEOUT_MS = 10_000;
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+
+/** The picture's bytes as they are, whatever the status; null when it cannot be had, so the message still shows. */
+async function fetchPicture(url: string): Promise<Uint8Array | null> {
+  const platform = boundPlatform();
+  try {
+    return (await platform.http.get(url, { timeoutMs: PICTURE_TIMEOUT_MS, maxBytes: PICTURE_MAX_BYTES, followRedirects: true })).body;
+  } catch (error) {
+    platform.log.debug(`notification picture left out: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
 /** Shows a foreground message as a notification; a message without a notification part shows nothing. */
 export async function showNotification(message: PushMessage): Promise<void> {
   if (message.notification === null) return;
@@ -111,8 +126,7 @@ export async function showNotification(message: PushMessage): Promise<void> {
   const body = message.notification.body ?? '';
   const target = messageData(message, 'redirect_to');
   const imageUrl = messageData(message, 'image');
-  // The bytes go on as they are, whatever the status; a failed fetch ends here with no notification.
-  const picture = imageUrl !== '' ? (await platform.http.get(imageUrl)).body : null;
+  const picture = imageUrl !== '' ? await fetchPicture(imageUrl) : null;
   const android = notificationDetails(picture);
   await platform.notifications.initialize(NOTIFICATION_ICON, (payload) =>
     startDetached(() => onNotificationTap(payload), platform.log, 'notification tap'),

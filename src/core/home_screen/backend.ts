@@ -6,7 +6,7 @@ import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../functions/push';
-import type { Disposable, WebViewController } from '../platform';
+import type { Disposable, HttpGetOptions, WebViewController } from '../platform';
 import { parseUrl } from '../settings/url';
 import type { HomeScreenState } from './home_screen';
 import type { MessagingHooks } from './messaging_hooks';
@@ -19,6 +19,8 @@ export const IDENTITY_SCRIPT = "typeof morvane_push_notification_user_identity !
 export const PREF_FIREBASE_TOKEN = 'firebase_token';
 export const PREF_LAST_LOAD_TIME = 'api_last_load_time';
 export const PREF_USER_IDENTITY = 'push_notification_user_identity';
+/** Backend requests: only the status counts, so no body is read; a redirect is an answer that is not 200. */
+export const BACKEND_REQUEST: HttpGetOptions = { timeoutMs: 20_000, maxBytes: 0, followRedirects: false };
 
 /** Percent-encodes every UTF-8 byte except letters, digits and "-", ".", "_", "~". */
 export function encodeIdentity(identity: string): string {
@@ -120,7 +122,7 @@ export class BackendRegistration {
     if (now - lastLoadTime > CHECK_IN_INTERVAL_MS) {
       const key = this.settings.text('app_key');
       const token = this.state.pushToken;
-      const answer = await http.get(`${this.baseUrl()}/api/app_load.php?key=${key}&latest_token=${token}&old_token=${oldToken}`);
+      const answer = await http.get(`${this.baseUrl()}/api/app_load.php?key=${key}&latest_token=${token}&old_token=${oldToken}`, BACKEND_REQUEST);
       if (answer.status !== 200) return;
       await preferences.setString(PREF_FIREBASE_TOKEN, token);
       await preferences.setInt(PREF_LAST_LOAD_TIME, now);
@@ -158,7 +160,7 @@ export class BackendRegistration {
     if ((await preferences.getString(PREF_USER_IDENTITY)) === encoded) return;
     if (!this.state.mounted) return;
     const key = this.settings.text('app_key');
-    const answer = await http.get(`${this.baseUrl()}/api/firebase_user_identity.php?key=${key}&token=${this.state.pushToken}&identity=${encoded}`);
+    const answer = await http.get(`${this.baseUrl()}/api/firebase_user_identity.php?key=${key}&token=${this.state.pushToken}&identity=${encoded}`, BACKEND_REQUEST);
     if (answer.status === 200) await preferences.setString(PREF_USER_IDENTITY, encoded);
   }
 }

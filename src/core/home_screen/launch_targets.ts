@@ -9,11 +9,11 @@ import type { HomeScreenState } from './home_screen';
 import type { MessagingHooks } from './messaging_hooks';
 import { keepsInApp, openOutside } from './routing';
 
-/** Only absolute URLs are targets; anything else is dropped. */
-function isAbsoluteUrl(text: string): boolean {
+/** Only absolute http(s) URLs are targets: a page to open, never a script, a data page or a local file. */
+function isPageUrl(text: string): boolean {
   try {
-    new URL(text);
-    return true;
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
   } catch {
     return false;
   }
@@ -35,8 +35,8 @@ export class LaunchTargets {
 
   /** Kept targets load; others go to another app; unreadable ones are dropped. False when nothing is to load. */
   private admit(target: string): boolean {
-    if (!isAbsoluteUrl(target)) {
-      this.platform.log.debug(`launch target ignored, not a URL: ${target}`);
+    if (!isPageUrl(target)) {
+      this.platform.log.debug(`launch target ignored, not a web page URL: ${target.slice(0, 200)}`);
       return false;
     }
     if (keepsInApp(this.settings, this.state.allowedExternalUrls, target)) return true;

@@ -120,15 +120,6 @@ describe('push functions', () => {
     expect(n.android.style).toEqual({ kind: 'bigPicture', picture: bytes, largeIcon: bytes, hideExpandedLargeIcon: true });
   });
 
-  it('shows nothing when the picture cannot be fetched', async () => {
-    const platform = bound();
-    platform.http.respond = () => new Error('unreachable');
-    await expect(showNotification(message({ image: 'https://img.example.com/a.png' }))).rejects.toThrow('unreachable');
-    platform.clock.advance(0);
-    await flush();
-    expect(platform.notifications.shown).toEqual([]);
-  });
-
   it('keeps every notification on one channel', async () => {
     const platform = bound();
     platform.random.next = 7;
