@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding } from '../../../src/core/functions';
 import { resetPushState } from '../../../src/core/functions/push';
-import { BACKEND_REQUEST } from '../../../src/core/home_screen/backend';
 import type { HttpResponse } from '../../../src/core/platform';
 import { flush } from '../../support/fakes';
 import { mountHome } from '../../support/home';
@@ -14,6 +13,9 @@ function home() {
   h.platform.permissions.statuses.set('notification', 'granted');
   return h;
 }
+
+/** No backend request may wait longer than this. */
+const LONGEST_WAIT_MS = 30_000;
 
 afterEach(() => {
   resetPushState();
@@ -31,7 +33,7 @@ describe('hostile backend answers', () => {
     h.platform.http.respond = respond;
     h.platform.clock.advance(10_000);
     await flush();
-    h.platform.clock.advance(BACKEND_REQUEST.timeoutMs);
+    h.platform.clock.advance(LONGEST_WAIT_MS);
     await flush();
     expect({ stored: [...h.platform.preferences.values], log: h.platform.log.lines }).toEqual({ stored: [], log: failures.map((f) => `check-in ${f}`) });
     h.dispose();
@@ -47,7 +49,7 @@ describe('hostile backend answers', () => {
     for (const page of ['https://example.com/1', 'https://example.com/2']) {
       h.state.onLoadStop(h.controller, page);
       await flush();
-      h.platform.clock.advance(BACKEND_REQUEST.timeoutMs);
+      h.platform.clock.advance(LONGEST_WAIT_MS);
       await flush();
     }
     expect({

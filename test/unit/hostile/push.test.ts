@@ -2,13 +2,15 @@
 // site's pages: each case is the message or the picture server and what the user gets.
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding, showNotification } from '../../../src/core/functions';
-import { PICTURE_TIMEOUT_MS, resetPushState } from '../../../src/core/functions/push';
+import { resetPushState } from '../../../src/core/functions/push';
 import { main } from '../../../src/core/main';
 import { PlatformError, type HttpResponse, type PushMessage } from '../../../src/core/platform';
 import { FakePlatform, FakeWebViewController, flush } from '../../support/fakes';
 import { tableWith } from '../../support/settings';
 
 const MB = 1024 * 1024;
+/** How long a notification waits for its picture. */
+const PICTURE_WAIT_MS = 10_000;
 const html = new TextEncoder().encode('<!doctype html><title>Not found</title>');
 
 function bound(): FakePlatform {
@@ -34,7 +36,7 @@ describe('hostile push messages', () => {
     const platform = bound();
     platform.http.respond = respond;
     const done = showNotification({ notification, data: { image: 'https://img.example.com/p.png' } });
-    platform.clock.advance(PICTURE_TIMEOUT_MS);
+    platform.clock.advance(PICTURE_WAIT_MS);
     await done;
     platform.clock.advance(0);
     await flush();
@@ -48,7 +50,7 @@ describe('hostile push messages', () => {
     const platform = bound();
     platform.http.respond = () => 'silent';
     const done = showNotification({ notification: { title: 'T', body: 'B' }, data: { image: 'https://img.example.com/p.png' } });
-    platform.clock.advance(PICTURE_TIMEOUT_MS - 1);
+    platform.clock.advance(PICTURE_WAIT_MS - 1);
     await flush();
     platform.clock.advance(0);
     await flush();
