@@ -327,23 +327,28 @@ describe('the check-in and notification pictures against servers that misbehave'
     h.dispose();
   });
 
-  it.each<[string, () => Promise<string>, string, RegExp | null]>([
-    ['never answers', () => keep(rawServer(silent)), 'default', /^notification picture left out: request failed: timed out$/],
-    ['sends 20 MB', () => keep(httpServer(bigAnswer(20 * MB, 200, false))), 'default', /^notification picture left out: answer too large/],
-    ['refuses the connection', closedPort, 'default', /^notification picture left out: request failed: /],
+  it.each<[string, () => Promise<string>, string | null, RegExp | null]>([
+    ['never answers', () => keep(rawServer(silent)), null, /^request failed: timed out$/],
+    ['sends 20 MB', () => keep(httpServer(bigAnswer(20 * MB, 200, false))), null, /^answer too large/],
+    ['refuses the connection', closedPort, null, /^request failed: /],
     ['answers HTML', () => keep(httpServer((_p, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>hi</p>'))), 'bigPicture', null],
-  ])('a picture server that %s: the notification still shows', async (_what, start, style, log) => {
+  ])('a picture server that %s: shown with its bytes, or ended within the limits with nothing shown', async (_what, start, style, error) => {
     const platform = new FakePlatform();
     platform.permissions.statuses.set('notification', 'granted');
     // The picture's 10 s are 1 s here: time enough to read 5 MB on a busy machine.
     platform.http.through = new NodeHttp(0.1);
     bindPlatform(platform);
-    expect(await within5s(showNotification({ notification: { title: 'Sale', body: 'Today' }, data: { image: `${await start()}/p.png` } }))).toBeUndefined();
+    const ended = await within5s(
+      showNotification({ notification: { title: 'Sale', body: 'Today' }, data: { image: `${await start()}/p.png` } }).then(
+        () => null,
+        (e: unknown) => (e instanceof Error ? e.message : String(e)),
+      ),
+    );
     platform.clock.advance(0);
     await flush();
-    expect({
-      shown: platform.notifications.shown.map((n) => [n.title, n.android.style.kind]),
-      log: platform.log.lines.filter((l) => l.startsWith('notification picture')),
-    }).toEqual({ shown: [['Sale', style]], log: log ? [expect.stringMatching(log)] : [] });
+    expect({ shown: platform.notifications.shown.map((n) => [n.title, n.android.style.kind]), ended }).toEqual({
+      shown: style ? [['Sale', style]] : [],
+      ended: error ? expect.stringMatching(error) : null,
+    });
   });
 });

@@ -107,15 +107,11 @@ export function notificationDetails(picture: Uint8Array | null): AndroidNotifica
 export const PICTURE_TIMEOUT_MS = 10_000;
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
 
-/** The picture's bytes as they are, whatever the status; null when it cannot be had, so the message still shows. */
-async function fetchPicture(url: string): Promise<Uint8Array | null> {
-  const platform = boundPlatform();
-  try {
-    return (await platform.http.get(url, { timeoutMs: PICTURE_TIMEOUT_MS, maxBytes: PICTURE_MAX_BYTES, followRedirects: true })).body;
-  } catch (error) {
-    platform.log.debug(`notification picture left out: ${error instanceof Error ? error.message : String(error)}`);
-    return null;
-  }
+/** The picture's bytes as they are, whatever the status; a failed, late or oversized fetch rejects, and the message shows nothing. */
+function fetchPicture(url: string): Promise<Uint8Array> {
+  return boundPlatform()
+    .http.get(url, { timeoutMs: PICTURE_TIMEOUT_MS, maxBytes: PICTURE_MAX_BYTES, followRedirects: true })
+    .then((answer) => answer.body);
 }
 
 /** Shows a foreground message as a notification; a message without a notification part shows nothing. */

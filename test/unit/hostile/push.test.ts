@@ -27,39 +27,39 @@ afterEach(() => {
 
 describe('hostile push messages', () => {
   it.each<[string, PushMessage['notification'], (url: string) => HttpResponse | Error | 'silent', object]>([
-    ['a notification part without title or body: shown with empty texts', { title: null, body: null }, () => ({ status: 200, body: new Uint8Array([1]) }), { shown: [['', '', 'bigPicture']], log: [] }],
-    ['a picture server that never answers: shown without the picture', { title: 'T', body: 'B' }, () => 'silent', { shown: [['T', 'B', 'default']], log: ['notification picture left out: request failed: timed out'] }],
-    ['a picture server that refuses: shown without the picture', { title: 'T', body: 'B' }, () => new PlatformError('request failed: refused'), { shown: [['T', 'B', 'default']], log: ['notification picture left out: request failed: refused'] }],
-    ['a picture of 20 MB: refused, shown without it', { title: 'T', body: 'B' }, () => ({ status: 200, body: new Uint8Array(20 * MB) }), { shown: [['T', 'B', 'default']], log: [expect.stringMatching(/^notification picture left out: answer too large/)] }],
-    ['an HTML page for a picture: its bytes go on as they are', { title: 'T', body: 'B' }, () => ({ status: 404, body: html }), { shown: [['T', 'B', 'bigPicture']], log: [] }],
+    ['a notification part without title or body: shown with empty texts', { title: null, body: null }, () => ({ status: 200, body: new Uint8Array([1]) }), { shown: [['', '', 'bigPicture']], error: null }],
+    ['a picture server that never answers: ends with the time-out, nothing shown', { title: 'T', body: 'B' }, () => 'silent', { shown: [], error: 'request failed: timed out' }],
+    ['a picture server that refuses: ends with the error, nothing shown', { title: 'T', body: 'B' }, () => new PlatformError('request failed: refused'), { shown: [], error: 'request failed: refused' }],
+    ['a picture of 20 MB: refused, nothing shown', { title: 'T', body: 'B' }, () => ({ status: 200, body: new Uint8Array(20 * MB) }), { shown: [], error: expect.stringMatching(/^answer too large/) }],
+    ['an HTML page for a picture: its bytes go on as they are', { title: 'T', body: 'B' }, () => ({ status: 404, body: html }), { shown: [['T', 'B', 'bigPicture']], error: null }],
   ])('%s', async (_case, notification, respond, outcome) => {
     const platform = bound();
     platform.http.respond = respond;
-    const done = showNotification({ notification, data: { image: 'https://img.example.com/p.png' } });
+    const done = showNotification({ notification, data: { image: 'https://img.example.com/p.png' } }).then(
+      () => null,
+      (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    );
     platform.clock.advance(PICTURE_WAIT_MS);
-    await done;
+    const error = await done;
     platform.clock.advance(0);
     await flush();
-    expect({
-      shown: platform.notifications.shown.map((n) => [n.title, n.body, n.android.style.kind]),
-      log: platform.log.lines,
-    }).toEqual(outcome);
+    expect({ shown: platform.notifications.shown.map((n) => [n.title, n.body, n.android.style.kind]), error }).toEqual(outcome);
   });
 
   it('waits for a silent picture server only until its own time-out', async () => {
     const platform = bound();
     platform.http.respond = () => 'silent';
-    const done = showNotification({ notification: { title: 'T', body: 'B' }, data: { image: 'https://img.example.com/p.png' } });
+    let settled = 'pending';
+    const done = showNotification({ notification: { title: 'T', body: 'B' }, data: { image: 'https://img.example.com/p.png' } }).then(
+      () => (settled = 'shown'),
+      () => (settled = 'ended'),
+    );
     platform.clock.advance(PICTURE_WAIT_MS - 1);
     await flush();
-    platform.clock.advance(0);
-    await flush();
-    const before = platform.notifications.shown.length;
+    const before = settled;
     platform.clock.advance(1);
     await done;
-    platform.clock.advance(0);
-    await flush();
-    expect({ before, after: platform.notifications.shown.length }).toEqual({ before: 0, after: 1 });
+    expect({ before, after: settled, shown: platform.notifications.shown.length }).toEqual({ before: 'pending', after: 'ended', shown: 0 });
   });
 });
 
