@@ -35,28 +35,32 @@ import { release } from './web_view';
 import { attachFrames, type DevToolsSession } from './frame_sessions';
 import { isPageDialogRequest, PAGE_DIALOG_PATH, PAGE_DIALOG_SCRIPT, pageDialogAnswer, parsePageDialog } from './page_dialogs';
 import { TerminalGuard } from './terminal';
+import { bridgeSenderScript, parseBulkRefs, startBridgeChannel, type BridgeChannel, type BulkRefs } from './bridge_channel';
 
 /** The DevTools binding the page-side bridge calls; the script below takes it off the page's window. */
 const BRIDGE_BINDING = '__appBridgeCall';
 
 /**
  * Runs in every frame before its scripts: the page-side bridge, holding the host's binding privately,
- * and the site frame's dialogs.
+ * and the site frame's dialogs. Long texts go over the bridge channel at `channelBase` when there is one.
  */
-const PAGE_SCRIPT = `(() => {
+export function pageScript(channelBase: string | null): string {
+  return `(() => {
   const call = window.${BRIDGE_BINDING};
   try { delete window.${BRIDGE_BINDING}; } catch (e) {}
   if (window === window.top || typeof call !== 'function') return;
   const stringify = JSON.stringify;
+  ${bridgeSenderScript(channelBase)}
   const bridge = Object.freeze({
     callHandler(name, ...args) {
-      try { call(stringify([String(name), args])); } catch (e) {}
+      send(String(name), args);
       return Promise.resolve(null);
     },
   });
   Object.defineProperty(window, 'appBridge', { value: bridge, writable: false, configurable: false });
   ${PAGE_DIALOG_SCRIPT}
 })();`;
+}
 
 /** The parts of a held request the host reads for a page's dialog. */
 interface PausedRequest {
@@ -70,8 +74,11 @@ function requestBody(request: PausedRequest['request']): string {
   return Buffer.concat((request.postDataEntries ?? []).map((e) => Buffer.from(e.bytes ?? '', 'base64'))).toString('utf8');
 }
 
-/** A bridge call as the page-side script sends it: [name, args]; null when it is not one. */
-export function parseBridgeCall(payload: string): { name: string; args: readonly unknown[] } | null {
+/**
+ * A bridge call as the page-side script sends it: [name, args], or [name, args, refs] when texts of
+ * it came over the bridge channel; null when it is not one.
+ */
+export function parseBridgeCall(payload: string): { name: string; args: readonly unknown[]; refs: BulkRefs | null } | null {
   let data: unknown;
   try {
     data = JSON.parse(payload);
@@ -79,7 +86,10 @@ export function parseBridgeCall(payload: string): { name: string; args: readonly
     return null;
   }
   if (!Array.isArray(data) || typeof data[0] !== 'string') return null;
-  return { name: data[0], args: Array.isArray(data[1]) ? data[1] : [] };
+  const args: readonly unknown[] = Array.isArray(data[1]) ? data[1] : [];
+  if (data.length < 3) return { name: data[0], args, refs: null };
+  const refs = parseBulkRefs(data[2], args.length);
+  return refs ? { name: data[0], args, refs } : null;
 }
 
 /** Document requests, at both stages, and the site's dialogs: everything else never waits for the host. */
@@ -124,6 +134,8 @@ export interface HostOptions {
   readonly timeScale?: number;
   /** More Chromium flags (tests: host-name mapping onto local servers). */
   readonly extraChromiumArgs?: readonly string[];
+  /** Long bridge texts over the loopback channel (default) or all through the binding (false). */
+  readonly bridgeChannel?: boolean;
 }
 
 /** The messaging stand-ins, for the preview's console and for tests. */
@@ -162,6 +174,8 @@ export interface Host {
   readonly platform: Platform;
   readonly shellOrigin: string;
   readonly messaging: HostMessaging;
+  /** The loopback channel of long bridge texts; null when the host runs without it. */
+  readonly bridgeChannel: BridgeChannel | null;
   /** What the host holds for the app right now; a long run ends where it started. */
   live(): HostLive;
   /** A PNG of the phone screen alone (what a store listing shows). */
@@ -182,17 +196,33 @@ function listenerCount(emitter: Page | BrowserContext): number {
 export async function startHost(options: HostOptions): Promise<Host> {
   const shell = await startShellServer(options.assetsDir ?? ASSETS_DIR);
   let browser: Browser | null = null;
+  // The site frame's origin, once the host has a web view.
+  const site: { origin: () => string | null } = { origin: () => null };
+  let channel: BridgeChannel | null = null;
   try {
+    if (options.bridgeChannel !== false) channel = await startBridgeChannel(() => site.origin());
     browser = await chromium.launch({ executablePath: options.chromiumPath, headless: !options.headed, args: [...chromiumArgs(process.getuid?.()), ...(options.extraChromiumArgs ?? [])] });
-    return await wire(browser, shell, options);
+    return await wire(browser, shell, channel, site, options);
   } catch (error) {
     await browser?.close().catch(() => {});
+    await channel?.close();
     await shell.close();
     throw error;
   }
 }
 
-async function wire(browser: Browser, shell: Listening, options: HostOptions): Promise<Host> {
+/** The origin of a frame's URL; null for an opaque one (about:blank, data:). */
+function originOf(url: string | undefined): string | null {
+  if (url === undefined) return null;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+async function wire(browser: Browser, shell: Listening, channel: BridgeChannel | null, site: { origin: () => string | null }, options: HostOptions): Promise<Host> {
   const log = new TerminalGuard(options.log);
   // The phone screen and, under it, the host's back key: all in view, as the site frame's process
   // would take a click that comes right after a scroll.
@@ -219,6 +249,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
 
   let ui: DesktopUi | null = null;
   const view = () => ui?.webView ?? null;
+  site.origin = () => originOf(view()?.frame.url());
   // The main view first, then the pop-ups' views: each keeps to its own frame.
   const views = () => [...(ui?.webView ? [ui.webView] : []), ...(ui?.popups.views() ?? [])];
   const windows = new DesktopWindows({ context, cdp, log, mainView: view, popupViews: () => ui?.popups.views() ?? [] });
@@ -294,7 +325,11 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       const v = view();
       const call = name === BRIDGE_BINDING ? parseBridgeCall(payload) : null;
-      if (v && call) v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, call.args);
+      if (!v || !call) return;
+      // Texts that came over the channel are taken whoever calls: a refused call leaves none behind.
+      const args = call.refs ? (channel?.pending.resolve(call.args, call.refs) ?? null) : call.args;
+      if (args === null) log.line('webview', `bridge call ${JSON.stringify(call.name.slice(0, 80))} dropped: its long text never arrived`);
+      else v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, args);
     });
     session.on('Page.frameNavigated', ({ frame }) => {
       // A new document: the old one's frames went with it, and the engine does not always say so.
@@ -349,6 +384,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     if (!ask || !v || !ui) return reply(404, '');
     ui.openPageDialog({ ...ask, url: v.frame.url(), answer: (accept, text) => reply(200, pageDialogAnswer(accept, text)) });
   };
+  const bridgePageScript = pageScript(channel?.base ?? null);
   const setUp = async (session: DevToolsSession) => {
     const userAgent = view()?.description.options.userAgent ?? '';
     await Promise.all([
@@ -356,7 +392,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgePageScript }),
       session.send('Fetch.enable', { patterns: [...HELD_PATTERNS], handleAuthRequests: true }),
       ...(userAgent !== '' ? [session.send('Emulation.setUserAgentOverride', { userAgent })] : []),
     ]);
@@ -436,6 +472,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
     platform,
     shellOrigin: shell.origin,
     messaging,
+    bridgeChannel: channel,
     live: () => ({
       timers: clock.pending,
       subscriptions: messaging.push.subscriptions + messaging.deepLinks.subscriptions,
@@ -465,6 +502,7 @@ async function wire(browser: Browser, shell: Listening, options: HostOptions): P
         log.flush();
         downloader.stop();
         await browser.close().catch(() => {});
+        await channel?.close();
         await shell.close();
       })()),
   };

@@ -50,8 +50,14 @@ describe('framing bans', () => {
 
 describe('parseBridgeCall', () => {
   it.each([
-    ['["share",[1,"a"]]', { name: 'share', args: [1, 'a'] }],
-    ['["share"]', { name: 'share', args: [] }],
+    ['["share",[1,"a"]]', { name: 'share', args: [1, 'a'], refs: null }],
+    ['["share"]', { name: 'share', args: [], refs: null }],
+    [`["save",[null,"t"],{"key":"${'a1'.repeat(16)}","texts":[0]}]`, { name: 'save', args: [null, 't'], refs: { key: 'a1'.repeat(16), texts: [0] } }],
+    // Refs the page-side script would never send make the call no call.
+    [`["save",[null],{"key":"${'a1'.repeat(16)}","texts":[1]}]`, null],
+    [`["save",[null],{"key":"${'a1'.repeat(16)}","texts":[0,0]}]`, null],
+    [`["save",[null],{"key":"short","texts":[0]}]`, null],
+    ['["save",[null],null]', null],
     ['[1,[]]', null],
     ['{"name":"x"}', null],
     ['not json', null],
