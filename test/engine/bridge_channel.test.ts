@@ -43,13 +43,28 @@ describe('the bridge channel of long texts', () => {
   afterEach(async () => {
     await server?.close();
     server = null;
+    // A pop-up left open would take the next test's taps.
+    for (const view of h.host.ui.popups.views()) await view.frame.evaluate('window.close()').catch(() => {});
+    await h.until('no pop-up', () => h.host.ui.popups.views().length === 0);
   });
 
-  it('carries a 5 MB blob from the page script to the picked folder byte-identical', async () => {
+  it.each([
+    ["the engine's encoder", false],
+    ['a data URL, in an engine without one', true],
+  ])('carries a 5 MB blob encoded by %s from the page script to the picked folder byte-identical', async (_, older) => {
     const before = await files(picked());
     const received = channel().counts.received;
-    await h.site().evaluate('window.offerBlob(5)');
-    await h.until('the blob saved', () => h.lines.some((l) => l.startsWith('files saved ') && !before.some((f) => l.includes(f))), 30_000);
+    const lines = h.lines.length;
+    const encoder = 'Object.getOwnPropertyDescriptor(Uint8Array.prototype, "toBase64")';
+    if (older) await h.site().evaluate(`window.__toBase64 = ${encoder}; delete Uint8Array.prototype.toBase64`);
+    try {
+      await h.site().evaluate('window.offerBlob(5)');
+      const ended = () => h.lines.slice(lines).filter((l) => l.startsWith('files saved ') || l.includes('in-page file failed'));
+      await h.until('the blob saved or refused', () => ended().length > 0);
+      expect(ended()).toEqual([expect.stringMatching(/^files saved .*\.octet-stream /)]);
+    } finally {
+      if (older) await h.site().evaluate('Object.defineProperty(Uint8Array.prototype, "toBase64", window.__toBase64)');
+    }
     const added = (await files(picked())).filter((f) => !before.includes(f));
     expect(added).toHaveLength(1);
     expect((await readFile(join(picked(), added[0]!))).equals(pattern(5 * MB))).toBe(true);
@@ -73,7 +88,7 @@ describe('the bridge channel of long texts', () => {
     const mark = h.mark();
     await postRecord(frame, 1);
     await h.until('the bridge call', () => bridgeEvents(mark).length > 0);
-    if (fromSite) await h.until('the record saved', async () => (await files(picked())).length > before.length, 15_000);
+    if (fromSite) await h.until('the record saved', async () => (await files(picked())).length > before.length);
     const added = (await files(picked())).filter((f) => !before.includes(f));
     expect({
       accepted: bridgeEvents(mark),
@@ -83,11 +98,6 @@ describe('the bridge channel of long texts', () => {
       saved: added.length,
     }).toEqual({ accepted: [fromSite], overChannel: 1, held: 0, saved: fromSite ? 1 : 0 });
     if (fromSite) expect((await readFile(join(picked(), added[0]!))).equals(pattern(MB))).toBe(true);
-    else {
-      const open = h.host.ui.popups.views().length;
-      await frame.evaluate('window.close()');
-      await h.until('the pop-up closed', () => h.host.ui.popups.views().length < open);
-    }
   });
 
   it('refuses texts from another site and requests without its token', async () => {
@@ -110,9 +120,10 @@ describe('the bridge channel of long texts', () => {
     const base = channel().base;
     const wrongToken = base.replace(/[0-9a-f]{48}$/, '0'.repeat(48));
     const refused = channel().counts.refused;
+    const held = channel().pending.count;
     // Statuses without the channel's permission header read as failures in the page.
     expect([await post(other, `${base}/${key}/0`), await post(h.site(), `${wrongToken}/${key}/0`)]).toEqual(['failed', 'failed']);
-    expect({ refused: channel().counts.refused - refused, held: channel().pending.count }).toEqual({ refused: 2, held: 0 });
+    expect({ refused: channel().counts.refused - refused, held: channel().pending.count - held }).toEqual({ refused: 2, held: 0 });
     await h.site().evaluate("document.getElementById('other-site').remove()");
   });
 
@@ -139,7 +150,7 @@ describe('the bridge channel of long texts', () => {
     const before = await files(picked());
     const counts = { ...channel().counts };
     await h.site().click('#offer');
-    await h.until('the blob saved', async () => (await files(picked())).length > before.length, 15_000);
+    await h.until('the blob saved', async () => (await files(picked())).length > before.length);
     const added = (await files(picked())).filter((f) => !before.includes(f));
     expect((await readFile(join(picked(), added[0]!))).equals(pattern(MB))).toBe(true);
     expect(channel().counts).toEqual(counts);
