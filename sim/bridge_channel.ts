@@ -12,6 +12,12 @@ import { NODE_TIMERS, type TimerApi } from './timers';
 /** Texts from this length on go by request. */
 export const CHANNEL_MIN_CHARS = 128 * 1024;
 
+/**
+ * Characters per request: the page makes the next part while the last one is on its way (making
+ * one body of a long text takes about as long as sending it).
+ */
+export const CHANNEL_PART_CHARS = 4 * 1024 * 1024;
+
 /** The largest text taken (Node's strings end a little above 512 MiB). */
 export const CHANNEL_MAX_BYTES = 256 * 1024 * 1024;
 
@@ -26,6 +32,8 @@ export interface BulkRefs {
 
 const KEY = /^[0-9a-f]{32}$/;
 const MAX_ARGS = 64;
+/** Texts being received at once. */
+const MAX_OPEN = 8;
 
 /** The refs of a bridge call as the page-side script sends them; null when they are not. */
 export function parseBulkRefs(value: unknown, argCount: number): BulkRefs | null {
@@ -37,12 +45,85 @@ export function parseBulkRefs(value: unknown, argCount: number): BulkRefs | null
   return { key, texts: places };
 }
 
-/** Where a text's request goes: /<token>/<key>/<place>. */
-export function parseChannelPath(path: string, token: string): { key: string; place: number } | null {
+/** Where a part of a text goes: /<token>/<key>/<place>/<part>/<1 on the last part, else 0>. */
+export function parseChannelPath(path: string, token: string): { key: string; place: number; part: number; last: boolean } | null {
   const parts = path.split('/');
-  if (parts.length !== 4 || parts[0] !== '' || parts[1] !== token) return null;
-  const place = /^\d{1,2}$/.test(parts[3]!) ? Number(parts[3]) : -1;
-  return KEY.test(parts[2]!) && place >= 0 && place < MAX_ARGS ? { key: parts[2]!, place } : null;
+  if (parts.length !== 6 || parts[0] !== '' || parts[1] !== token || !KEY.test(parts[2]!)) return null;
+  const [place, part] = [parts[3]!, parts[4]!].map((n) => (/^\d{1,3}$/.test(n) ? Number(n) : -1)) as [number, number];
+  if (place < 0 || place >= MAX_ARGS || part < 0 || (parts[5] !== '0' && parts[5] !== '1')) return null;
+  return { key: parts[2]!, place, part, last: parts[5] === '1' };
+}
+
+/**
+ * Texts arriving in parts, in order, each into one buffer that grows with them: no list of chunks
+ * and no copy on joining. The buffer is given back as soon as the text is made (a resizable
+ * buffer's memory goes with resize(0), not at the next garbage collection), so the text and the
+ * bytes decoded from it never meet this copy.
+ */
+export class TextParts<H = NodeJS.Timeout> {
+  private readonly open = new Map<string, { space: ArrayBuffer; filled: number; partEnd: number; next: number; readonly expiry: H }>();
+
+  constructor(
+    private readonly timers: TimerApi<H>,
+    private readonly keepMs = CHANNEL_KEEP_MS,
+    private readonly maxBytes = CHANNEL_MAX_BYTES,
+  ) {}
+
+  /** Texts being received. */
+  get count(): number {
+    return this.open.size;
+  }
+
+  /** Makes room for part `part` of `length` bytes; false (and the text dropped) when it does not follow or does not fit. */
+  begin(id: string, part: number, length: number): boolean {
+    let entry = this.open.get(id);
+    if (part === 0 && !entry && this.open.size < MAX_OPEN) {
+      entry = { space: new ArrayBuffer(0, { maxByteLength: this.maxBytes }), filled: 0, partEnd: 0, next: 0, expiry: this.timers.set(() => this.drop(id), this.keepMs) };
+      this.open.set(id, entry);
+    }
+    if (!entry || entry.next !== part || entry.filled !== entry.partEnd || length <= 0 || entry.filled + length > this.maxBytes) {
+      if (part !== 0 || entry) this.drop(id);
+      return false;
+    }
+    entry.space.resize(entry.filled + length);
+    entry.partEnd = entry.filled + length;
+    entry.next++;
+    return true;
+  }
+
+  /** Bytes of the current part; false when they run past its announced length. */
+  write(id: string, chunk: Uint8Array): boolean {
+    const entry = this.open.get(id);
+    if (!entry || entry.filled + chunk.length > entry.partEnd) return false;
+    new Uint8Array(entry.space, entry.filled, chunk.length).set(chunk);
+    entry.filled += chunk.length;
+    return true;
+  }
+
+  /** The current part is in: the whole text after the last part, undefined before it, null when the part came short. */
+  end(id: string, last: boolean): string | null | undefined {
+    const entry = this.open.get(id);
+    if (!entry || entry.filled !== entry.partEnd) {
+      this.drop(id);
+      return null;
+    }
+    if (!last) return undefined;
+    const text = Buffer.from(entry.space, 0, entry.filled).toString('utf8');
+    this.drop(id);
+    return text;
+  }
+
+  drop(id: string): void {
+    const entry = this.open.get(id);
+    if (!entry) return;
+    this.timers.clear(entry.expiry);
+    entry.space.resize(0);
+    this.open.delete(id);
+  }
+
+  dispose(): void {
+    for (const id of [...this.open.keys()]) this.drop(id);
+  }
 }
 
 /** Texts that came by request and wait for their call; each is taken once, or dropped in time. */
@@ -60,6 +141,11 @@ export class PendingTexts<H = NodeJS.Timeout> {
   /** Texts held now. */
   get count(): number {
     return this.texts.size;
+  }
+
+  /** Whether a text waits under that key and place. */
+  has(key: string, place: number): boolean {
+    return this.texts.has(`${key}/${place}`);
   }
 
   /** Keeps a text under its key and place; false when that place is taken or the store is full. */
@@ -111,6 +197,7 @@ export interface BridgeChannel {
   /** Where the page-side bridge sends texts: http://127.0.0.1:port/<token>. */
   readonly base: string;
   readonly pending: PendingTexts;
+  readonly parts: TextParts;
   /** Requests taken and refused so far (the bench and the tests read them). */
   readonly counts: { received: number; refused: number };
   close(): Promise<void>;
@@ -120,6 +207,7 @@ export interface BridgeChannel {
 export async function startBridgeChannel(siteOrigin: () => string | null, timers: TimerApi<NodeJS.Timeout> = NODE_TIMERS): Promise<BridgeChannel> {
   const token = randomBytes(24).toString('hex');
   const pending = new PendingTexts(timers);
+  const parts = new TextParts(timers);
   const counts = { received: 0, refused: 0 };
   const server = createServer((req, res) => take(req, res));
 
@@ -139,26 +227,25 @@ export async function startBridgeChannel(siteOrigin: () => string | null, timers
     // Only the site frame's own pages; another site (a nested frame, a pop-up) is refused here already.
     if (origin === null || origin !== site) return answer(res, null, 403);
     if (!Number.isSafeInteger(length) || length <= 0 || length > CHANNEL_MAX_BYTES) return answer(res, origin, 413);
-    // Read into one buffer of the announced size (no list of chunks, no copy on joining), given
-    // back as soon as the text is made: a resizable buffer's memory goes with resize(0), not at the
-    // next garbage collection, so the text and the bytes decoded from it never meet this copy.
-    const space = new ArrayBuffer(length, { maxByteLength: length });
-    const body = Buffer.from(space);
-    let filled = 0;
+    const id = `${where.key}/${where.place}`;
+    if (pending.has(where.key, where.place) || !parts.begin(id, where.part, length)) return answer(res, origin, 409);
     req.on('data', (chunk: Buffer) => {
-      if (filled + chunk.length > length) return req.destroy();
-      chunk.copy(body, filled);
-      filled += chunk.length;
+      if (parts.write(id, chunk)) return;
+      parts.drop(id);
+      req.destroy();
     });
     req.on('end', () => {
-      const text = filled === length ? body.toString('utf8') : null;
-      space.resize(0);
+      const text = parts.end(id, where.last);
       if (text === null) return answer(res, origin, 400);
-      if (!pending.put(where.key, where.place, text)) return answer(res, origin, 409);
-      counts.received++;
+      if (text !== undefined) {
+        if (!pending.put(where.key, where.place, text)) return answer(res, origin, 409);
+        counts.received++;
+      }
       answer(res, origin, 204);
     });
-    req.on('close', () => space.resize(0));
+    req.on('close', () => {
+      if (!req.complete) parts.drop(id);
+    });
     req.on('error', () => res.destroy());
   }
 
@@ -170,10 +257,12 @@ export async function startBridgeChannel(siteOrigin: () => string | null, timers
   return {
     base: `http://127.0.0.1:${port}/${token}`,
     pending,
+    parts,
     counts,
     close: () =>
       new Promise<void>((done) => {
         pending.dispose();
+        parts.dispose();
         server.closeAllConnections();
         server.close(() => done());
       }),
@@ -196,11 +285,27 @@ export function bridgeSenderScript(base: string | null): string {
   const all = Promise.all.bind(Promise);
   let queue = Promise.resolve();
   let queued = 0;
+  const ok = (answer) => answer.status === 204;
+  // A text in parts, each made while the one before is on its way; a pair of surrogates stays whole.
+  const sendText = async (url, text) => {
+    let sent = null;
+    for (let at = 0, part = 0; at < text.length; part++) {
+      let end = Math.min(text.length, at + ${CHANNEL_PART_CHARS});
+      const c = text.charCodeAt(end - 1);
+      if (end < text.length && c >= 0xd800 && c <= 0xdbff) end--;
+      const body = new Blob([text.slice(at, end)]);
+      at = end;
+      if (sent && !ok(await sent)) return false;
+      // A Blob body, not the text: DevTools copies a text body into every request event it reports.
+      sent = post(url + '/' + part + '/' + (at >= text.length ? 1 : 0), { method: 'POST', body, mode: 'cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
+    }
+    return ok(await sent);
+  };
   const upload = async (name, args, texts) => {
     const key = Array.from(random(new Uint8Array(16)), (b) => (b + 256).toString(16).slice(1)).join('');
     try {
-      const answers = await all(texts.map((i) => post(${JSON.stringify(base)} + '/' + key + '/' + i, { method: 'POST', body: new Blob([args[i]]), mode: 'cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' })));
-      if (answers.every((r) => r.status === 204)) return direct(name, args.map((a, i) => (texts.includes(i) ? null : a)), { key, texts });
+      const sent = await all(texts.map((i) => sendText(${JSON.stringify(base)} + '/' + key + '/' + i, args[i])));
+      if (sent.every(Boolean)) return direct(name, args.map((a, i) => (texts.includes(i) ? null : a)), { key, texts });
     } catch (e) {
       // The page's policy (connect-src) or the network refused: the binding from now on.
       byRequest = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHANNEL_KEEP_MS, parseBulkRefs, parseChannelPath, PendingTexts } from '../../../sim/bridge_channel';
+import { CHANNEL_KEEP_MS, parseBulkRefs, parseChannelPath, PendingTexts, TextParts } from '../../../sim/bridge_channel';
 import { FakeTimerApi } from '../../support/timers';
 
 const TOKEN = 'f'.repeat(48);
@@ -7,18 +7,73 @@ const KEY = '0123456789abcdef'.repeat(2);
 
 describe('parseChannelPath', () => {
   it.each([
-    [`/${TOKEN}/${KEY}/0`, { key: KEY, place: 0 }],
-    [`/${TOKEN}/${KEY}/63`, { key: KEY, place: 63 }],
-    [`/${TOKEN}/${KEY}/64`, null],
-    [`/${'e'.repeat(48)}/${KEY}/0`, null],
-    [`/${TOKEN}/${KEY.toUpperCase()}/0`, null],
-    [`/${TOKEN}/${KEY}/0/extra`, null],
-    [`/${TOKEN}/${KEY}/-1`, null],
-    [`/${TOKEN}/../${KEY}/0`, null],
-    [`/${TOKEN}/${KEY}/0?x=1`, null],
+    [`/${TOKEN}/${KEY}/0/0/1`, { key: KEY, place: 0, part: 0, last: true }],
+    [`/${TOKEN}/${KEY}/63/12/0`, { key: KEY, place: 63, part: 12, last: false }],
+    [`/${TOKEN}/${KEY}/64/0/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/2`, null],
+    [`/${TOKEN}/${KEY}/0/0`, null],
+    [`/${'e'.repeat(48)}/${KEY}/0/0/1`, null],
+    [`/${TOKEN}/${KEY.toUpperCase()}/0/0/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/1/extra`, null],
+    [`/${TOKEN}/${KEY}/-1/0/1`, null],
+    [`/${TOKEN}/../${KEY}/0/0/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/1?x=1`, null],
     ['/', null],
   ])('reads %s as %j', (path, where) => {
     expect(parseChannelPath(path, TOKEN)).toEqual(where);
+  });
+});
+
+describe('TextParts', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const setUp = (maxBytes = 100) => {
+    const timers = new FakeTimerApi();
+    return { timers, parts: new TextParts(timers, CHANNEL_KEEP_MS, maxBytes) };
+  };
+  /** Sends each part whole; answers what the last end() said, or false at the first refusal. */
+  const send = (parts: TextParts<number>, id: string, pieces: readonly (readonly [number, string])[]) => {
+    let out: string | null | undefined | false = undefined;
+    pieces.forEach(([part, text], i) => {
+      if (out === false || out === null) return;
+      if (!parts.begin(id, part, bytes(text).length)) out = false;
+      else if (!parts.write(id, bytes(text))) out = false;
+      else out = parts.end(id, i === pieces.length - 1);
+    });
+    return out;
+  };
+
+  it.each([
+    ['one part', [[0, 'abc']], 'abc'],
+    ['parts in order, a character of two bytes across none', [[0, 'ab'], [1, 'ç'], [2, 'd']], 'abçd'],
+    ['a part out of order', [[0, 'ab'], [2, 'cd']], false],
+    ['a first part that is not part 0', [[1, 'ab']], false],
+    ['a part repeated', [[0, 'ab'], [0, 'ab']], false],
+    ['parts past the room', [[0, 'x'.repeat(60)], [1, 'x'.repeat(41)]], false],
+  ] as const)('with %s makes %j', (_, pieces, result) => {
+    const { timers, parts } = setUp();
+    expect(send(parts, 'k/0', pieces)).toBe(result);
+    expect({ open: parts.count, timers: timers.armed.size }).toEqual({ open: 0, timers: 0 });
+  });
+
+  it('refuses bytes beyond the announced length of a part, and a part that came short', () => {
+    const { parts } = setUp();
+    parts.begin('k/0', 0, 2);
+    expect(parts.write('k/0', bytes('abc'))).toBe(false);
+    parts.write('k/0', bytes('a'));
+    expect(parts.end('k/0', true)).toBeNull();
+    expect(parts.count).toBe(0);
+  });
+
+  it('drops a text whose parts stop coming when its time is up, and every text on dispose', () => {
+    const { timers, parts } = setUp();
+    const firstPart = (id: string) => parts.begin(id, 0, 2) && parts.write(id, bytes('ab')) && parts.end(id, false);
+    expect([firstPart('k/0'), parts.begin('k/1', 0, 1)]).toEqual([undefined, true]);
+    expect(parts.count).toBe(2);
+    timers.fireAll();
+    expect({ open: parts.count, next: parts.begin('k/0', 1, 1) }).toEqual({ open: 0, next: false });
+    firstPart('k/2');
+    parts.dispose();
+    expect({ open: parts.count, timers: timers.armed.size }).toEqual({ open: 0, timers: 0 });
   });
 });
 
