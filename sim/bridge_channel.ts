@@ -1,6 +1,6 @@
 // Long page-bridge texts (in-page files as base64) travel from the site frame to the host over a
-// loopback HTTP request instead of the DevTools binding: the binding carries its text through
-// the browser, the pipe and three JSON parses, at about a tenth of what the socket does.
+// loopback HTTP request instead of the DevTools binding, which carries its text through the
+// browser, the DevTools pipe and three JSON parses (the frame's session is a nested one).
 // The request only carries bytes. Which frame called, and so whether the call counts, is still
 // told by the binding: the page's bridge sends the call itself through it once its texts are
 // up, naming them by a random key only that bridge knows. A text nobody claims is dropped.
@@ -280,7 +280,9 @@ export function bridgeSenderScript(base: string | null): string {
   // Long texts go by request where the engine lets the page reach the host without asking: from the
   // site frame, on a loopback page (anything else asks the user for local-network access).
   let byRequest = window.parent === window.top && /^(127(\\.\\d{1,3}){3}|\\[::1\\]|localhost)$/.test(location.hostname);
+  // Taken before the page's scripts run: a page that replaces them changes nothing here.
   const post = window.fetch.bind(window);
+  const TextBlob = window.Blob;
   const random = crypto.getRandomValues.bind(crypto);
   const all = Promise.all.bind(Promise);
   let queue = Promise.resolve();
@@ -293,7 +295,7 @@ export function bridgeSenderScript(base: string | null): string {
       let end = Math.min(text.length, at + ${CHANNEL_PART_CHARS});
       const c = text.charCodeAt(end - 1);
       if (end < text.length && c >= 0xd800 && c <= 0xdbff) end--;
-      const body = new Blob([text.slice(at, end)]);
+      const body = new TextBlob([text.slice(at, end)]);
       at = end;
       if (sent && !ok(await sent)) return false;
       // A Blob body, not the text: DevTools copies a text body into every request event it reports.

@@ -49,7 +49,7 @@ describe('TextParts', () => {
     ['a first part that is not part 0', [[1, 'ab']], false],
     ['a part repeated', [[0, 'ab'], [0, 'ab']], false],
     ['parts past the room', [[0, 'x'.repeat(60)], [1, 'x'.repeat(41)]], false],
-  ] as const)('with %s makes %j', (_, pieces, result) => {
+  ] as const)('with %s gives the whole text or a refusal', (_, pieces, result) => {
     const { timers, parts } = setUp();
     expect(send(parts, 'k/0', pieces)).toBe(result);
     expect({ open: parts.count, timers: timers.armed.size }).toEqual({ open: 0, timers: 0 });
