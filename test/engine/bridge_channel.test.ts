@@ -100,6 +100,16 @@ describe('the bridge channel of long texts', () => {
     if (fromSite) expect((await readFile(join(picked(), added[0]!))).equals(pattern(MB))).toBe(true);
   });
 
+  it('keeps the order of calls: a short one after a long one arrives after it', async () => {
+    const mark = h.mark();
+    // A type without a subtype: the app saves nothing for it.
+    await h.site().evaluate(`window.appBridge.callHandler('blobToBase64Handler', 'QUFB'.repeat(100000), 'none');
+      window.appBridge.callHandler('blobToBase64Handler', 'short', 'none')`);
+    await h.until('both calls', () => bridgeEvents(mark).length === 2);
+    const args = h.events(mark).flatMap((e) => (e.kind === 'bridge' ? [e.args[0]] : []));
+    expect(args).toEqual(['QUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFBQUFB… (400000 characters)', 'short']);
+  });
+
   it('refuses texts from another site and requests without its token', async () => {
     server = await recordingServer((_, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
