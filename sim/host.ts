@@ -163,6 +163,8 @@ export interface HostLive {
   readonly taps: number;
   /** Per-frame and per-request entries the DevTools listeners keep. */
   readonly frameEntries: number;
+  /** Long bridge texts received or being received and not yet claimed by their call. */
+  readonly bridgeTexts: number;
 }
 
 export interface Host {
@@ -482,6 +484,7 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
       listeners: listenerCount(page) + listenerCount(context),
       taps: windows.held.taps,
       frameEntries: loaders.size + parentFrames.size + authFailures.size,
+      bridgeTexts: (channel?.pending.count ?? 0) + (channel?.parts.count ?? 0),
     }),
     screenshot: async (path) => {
       // Straight from the compositor: Playwright's element screenshot also waits on every frame,

@@ -94,7 +94,7 @@ describe('the bridge channel of long texts', () => {
       accepted: bridgeEvents(mark),
       overChannel: channel().counts.received - received,
       // A refused call's text is taken and dropped with it, not kept for later.
-      held: channel().pending.count,
+      held: h.host.live().bridgeTexts,
       saved: added.length,
     }).toEqual({ accepted: [fromSite], overChannel: 1, held: 0, saved: fromSite ? 1 : 0 });
     if (fromSite) expect((await readFile(join(picked(), added[0]!))).equals(pattern(MB))).toBe(true);
