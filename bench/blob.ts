@@ -147,7 +147,12 @@ async function benchHost(demo: Listening, channel: boolean): Promise<Row[]> {
         const before = await saved();
         await frame.evaluate((mb) => (window as unknown as { prepareBlob(mb: number): void }).prepareBlob(mb), sizeMb);
         const posts = { bridge: accepted(), channel: h.bridgeChannel?.counts.received ?? 0 };
-        global.gc?.();
+        // Freed memory goes back to the system a little after a collection (V8 unmaps pages on a
+        // thread of its own): settle first, or the peak is read against a baseline still falling.
+        for (let i = 0; i < 2; i++) {
+          global.gc?.();
+          await new Promise((r) => setTimeout(r, 100));
+        }
         const nodeBase = node.reset();
         const chromiumBase = chromium.reset();
         // Timed from the offer on: the page's read and encode are part of the path.
@@ -201,7 +206,7 @@ async function run(): Promise<void> {
     print('long posts over the bridge channel (loopback request):', await benchHost(demo, true));
     print('every post through the DevTools binding:', await benchHost(demo, false));
     console.log('page building the blob is not timed; the path starts at the offer (a[download] click).');
-    console.log('peak RSS: the kernel\'s high-water mark, reset before each save; Chromium = sum over its processes.');
+    console.log('peak RSS: the kernel\'s high-water mark, reset before each save once collected memory is back; Chromium: the sum of its processes\' peaks.');
   } finally {
     await demo.close();
   }
