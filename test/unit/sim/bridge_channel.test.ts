@@ -46,7 +46,7 @@ describe('TextParts', () => {
     ['one part', [[0, 'abc']], 'abc'],
     ['parts in order, a character of two bytes across none', [[0, 'ab'], [1, 'ç'], [2, 'd']], 'abçd'],
     ['a part out of order', [[0, 'ab'], [2, 'cd']], false],
-    ['a first part that is not part 0', [[1, 'ab']], false],
+    ['a first part numbered 1', [[1, 'ab']], false],
     ['a part repeated', [[0, 'ab'], [0, 'ab']], false],
     ['parts past the room', [[0, 'x'.repeat(60)], [1, 'x'.repeat(41)]], false],
   ] as const)('with %s gives the whole text or a refusal', (_, pieces, result) => {
