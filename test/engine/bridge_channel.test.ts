@@ -166,3 +166,20 @@ describe('the bridge channel of long texts', () => {
     expect(channel().counts).toEqual(counts);
   });
 });
+
+describe('the page bridge without the channel', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await launchHome({ enable_file_download_notification: '0' }, '/blob-bench.html', { bridgeChannel: false });
+  });
+  afterAll(() => h?.close());
+
+  it('carries a 5 MB blob through the binding byte-identical', async () => {
+    const picked = join(h.stateDir, 'picked-folder');
+    await h.site().evaluate('window.offerBlob(5)');
+    await h.until('the blob saved or refused', () => h.lines.some((l) => l.startsWith('files saved ') || l.includes('in-page file failed')));
+    const added = await files(picked);
+    expect({ bridge: h.host.bridgeChannel, saved: added.length }).toEqual({ bridge: null, saved: 1 });
+    expect((await readFile(join(picked, added[0]!))).equals(pattern(5 * MB))).toBe(true);
+  });
+});
