@@ -1,0 +1,209 @@
+// Hostile pages against the page bridge and the navigation decision, in the desktop host on real
+// pages. Each case names its input and checks the outcome: a clear refusal, the documented
+// fallback, or nothing lost.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchHome, type Harness } from './support/harness';
+import { BLOB, OTHER_SITE_ARGS, startHostileSite, type HostileSite } from './support/hostile_site';
+
+/** The in-page files saved into the picked folder, as text. */
+async function savedTexts(h: Harness): Promise<string[]> {
+  const folder = join(h.stateDir, 'picked-folder');
+  const names = await readdir(folder).catch(() => [] as string[]);
+  return Promise.all(names.map((n) => readFile(join(folder, n), 'utf8')));
+}
+
+/** The bridge calls the host heard, but the test's own markers. */
+const bridgeCalls = (h: Harness) =>
+  h.events().flatMap((e) => (e.kind === 'bridge' && e.name !== 'marker' ? [{ name: e.name, args: e.args, accepted: e.accepted }] : []));
+
+/** A call of the site's own page that the host hears after every call made before it in that process. */
+async function marker(h: Harness): Promise<void> {
+  const n = h.events().filter((e) => e.kind === 'bridge' && e.name === 'marker').length;
+  await h.site().evaluate("window.appBridge.callHandler('marker')");
+  await h.until('the marker call', () => h.events().filter((e) => e.kind === 'bridge' && e.name === 'marker').length > n);
+}
+
+let h: Harness | null = null;
+let site: HostileSite | null = null;
+let other: HostileSite | null = null;
+afterEach(async () => {
+  await h?.close();
+  await site?.close();
+  await other?.close();
+  h = site = other = null;
+});
+
+async function open(path: string, overrides: Record<string, string> = {}): Promise<{ h: Harness; site: HostileSite }> {
+  site = await startHostileSite();
+  h = await launchHome({ open_external_url_only: '0', ...overrides, app_url: site.url(path) }, '/', { extraChromiumArgs: OTHER_SITE_ARGS });
+  return { h, site };
+}
+
+describe('the page bridge against hostile pages', () => {
+  it.each([
+    {
+      child: 'another site (a process of its own)',
+      origin: () => null,
+      tries: { 'own bridge': 'undefined', 'own call': 'threw TypeError', 'parent bridge': 'threw SecurityError', 'raw binding': 'undefined' },
+      heard: [],
+    },
+    {
+      child: 'another origin of the same site',
+      origin: () => other!.origin,
+      tries: { 'own bridge': 'object', 'own call': 'called', 'parent bridge': 'threw SecurityError', 'raw binding': 'undefined' },
+      heard: [{ name: BLOB, args: ['Y2hpbGQ=', 'text/plain'], accepted: false }],
+    },
+  ])('a child frame of $child reaches no handler, and the parent bridge is out of its reach', async ({ origin, tries, heard }) => {
+    other = await startHostileSite();
+    const child = origin();
+    const { h } = await open(child === null ? '/framed' : `/framed?child=${encodeURIComponent(child)}`);
+    const frame = await (async () => {
+      const find = () => h.site().childFrames().find((f) => f.url().endsWith('/child'));
+      await h.until('the child frame to load', () => find() !== undefined);
+      return find()!;
+    })();
+    await h.until('the child to finish', async () => (await frame.title()) === 'child done');
+    expect(await frame.evaluate('window.__tries')).toEqual(tries);
+    await marker(h);
+    expect(bridgeCalls(h)).toEqual(heard);
+    expect([h.host.record.permissions, await savedTexts(h)]).toEqual([[], []]);
+  });
+
+  it('a call from an inline head script, before the page has loaded, is handled', async () => {
+    const { h } = await open('/early');
+    expect(await h.site().evaluate('window.__early')).toBe('object');
+    await h.until('the early file to be saved', async () => (await savedTexts(h)).length > 0);
+    expect(await savedTexts(h)).toEqual(['early']);
+    expect(bridgeCalls(h)).toEqual([{ name: BLOB, args: ['ZWFybHk=', 'text/plain'], accepted: true }]);
+  });
+
+  it('a page that reassigns, deletes, redefines or freezes the bridge keeps the real one, and cannot reach its binding', async () => {
+    const { h } = await open('/redefine');
+    await h.until('the real call to be saved', async () => (await savedTexts(h)).length > 0);
+    expect(await h.site().evaluate('window.__tries')).toEqual({
+      assign: 'true',
+      delete: 'true',
+      define: 'threw TypeError',
+      'replace method': 'true',
+      'add member': 'false',
+      freeze: 'true',
+      'raw binding': 'undefined',
+      'blank frame binding': 'undefined',
+      'still works': 'called',
+    });
+    expect(await savedTexts(h)).toEqual(['real']);
+    expect(bridgeCalls(h).filter((c) => c.accepted)).toEqual([{ name: BLOB, args: ['cmVhbA==', 'text/plain'], accepted: true }]);
+  });
+
+  // Each row: what the page passes after the handler name (a script evaluated in the page), what the
+  // page gets back, and what the host hears. Arguments that JSON cannot carry never leave the page.
+  const ARGUMENT_CASES: readonly { input: string; args: string; heard: readonly unknown[] | null }[] = [
+    { input: 'no arguments', args: '[]', heard: [] },
+    { input: 'numbers', args: '[1, 2]', heard: [1, 2] },
+    { input: 'null and undefined', args: '[null, undefined]', heard: [null, null] },
+    { input: 'an object and an array', args: "[{}, ['aGk=']]", heard: [{}, ['aGk=']] },
+    { input: 'a function and a symbol', args: "[() => 1, Symbol('s')]", heard: [null, null] },
+    { input: 'a big integer', args: "[1n, 'text/plain']", heard: null },
+    { input: 'a cycle', args: "(() => { const o = {}; o.self = o; return [o, 'text/plain']; })()", heard: null },
+    { input: 'a getter that throws', args: "[{ get x() { throw new Error('getter'); } }, 'text/plain']", heard: null },
+    { input: 'toJSON that throws', args: "[{ toJSON() { throw new Error('toJSON'); } }, 'text/plain']", heard: null },
+    { input: 'a proxy whose traps throw', args: "[new Proxy({}, { ownKeys() { throw new Error('trap'); }, get() { throw new Error('trap'); } }), 'text/plain']", heard: null },
+    { input: 'a boxed text (JSON makes it a text)', args: "[new String('aGk='), 'text/plain']", heard: ['aGk=', 'text/plain'] },
+  ];
+
+  it('non-text arguments and throwing getters: the page always gets null back, and nothing but a real record is saved', async () => {
+    const { h } = await open('/');
+    const rows = [];
+    for (const c of ARGUMENT_CASES) {
+      const from = h.mark();
+      const answer = await h.site().evaluate(
+        `(async () => { try { return ['answered', await window.appBridge.callHandler('${BLOB}', ...(${c.args}))]; } catch (e) { return ['threw', String(e)]; } })()`,
+      );
+      await marker(h);
+      const heard = h.events(from).flatMap((e) => (e.kind === 'bridge' && e.name === BLOB ? [e.args] : []));
+      rows.push({ input: c.input, answer, heard });
+    }
+    expect(rows).toEqual(ARGUMENT_CASES.map((c) => ({ input: c.input, answer: ['answered', null], heard: c.heard === null ? [] : [c.heard] })));
+    // A name that cannot be made a text is dropped in the page too.
+    expect(await h.site().evaluate("window.appBridge.callHandler({ toString() { throw new Error('name'); } }, 'aGk=', 'text/plain')")).toBeNull();
+    // The end mark: a record of its own type, saved after every earlier call has been dealt with.
+    await h.site().evaluate(`window.appBridge.callHandler('${BLOB}', 'ZW5k', 'text/x-end')`);
+    await h.until('the end record to be saved', async () => (await savedTexts(h)).includes('end'));
+    expect((await savedTexts(h)).sort()).toEqual(['end', 'hi']);
+    expect(h.lines.filter((l) => l.startsWith('files folder picker'))).toHaveLength(2);
+  });
+
+  it('a 50 MB text: the host carries it whole to the handler, saves it, and still answers', async () => {
+    const { h } = await open('/');
+    await h.site().evaluate(`window.appBridge.callHandler('${BLOB}', 'QUJD'.repeat(12.5 * 1024 * 1024), 'application/octet-stream')`);
+    await h.until('the 50 MB record to be saved', () => h.lines.some((l) => l.startsWith('files saved') && l.includes('.octet-stream')), 30_000);
+    expect(h.lines.find((l) => l.startsWith('files saved'))).toContain(`(application/octet-stream, ${37.5 * 1024 * 1024} bytes)`);
+    // The record keeps the text short; the terminal too.
+    const call = bridgeCalls(h)[0]!;
+    expect(call).toEqual({ name: BLOB, args: [expect.stringContaining(`(${50 * 1024 * 1024} characters)`), 'application/octet-stream'], accepted: true });
+    expect(Math.max(...h.lines.map((l) => l.length))).toBeLessThan(1000);
+    await marker(h);
+  });
+
+  it('10,000 calls while the page loads: load stop is reported, the terminal holds back, and the host goes on', async () => {
+    const { h, site } = await open('/flood');
+    expect(h.events()).toContainEqual({ kind: 'loadStop', url: site.url('/flood') });
+    await h.until('all calls to reach the host', () => bridgeCalls(h).length === 10_000);
+    expect(bridgeCalls(h).every((c) => c.accepted && c.args.length === 0)).toBe(true);
+    expect(h.lines.filter((l) => l.includes('page called')).length).toBeLessThanOrEqual(40);
+    const mark = h.mark();
+    await h.site().click('#next');
+    await h.loadStopAfter(mark, (u) => u === site.url('/'));
+    expect([h.host.record.permissions, await savedTexts(h)]).toEqual([[], []]);
+  });
+});
+
+describe('navigation against hostile pages', () => {
+  it('a page that navigates itself on every load, 200 times: the loader ends, no frame entries pile up, and back still works', async () => {
+    const { h, site } = await open('/');
+    const start = h.host.live();
+    const mark = h.mark();
+    await h.site().evaluate("location.href = '/loop?n=0'");
+    await h.until('the last page of the loop', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url === site.url('/loop?n=200')), 90_000);
+    const stops = h.events(mark).filter((e) => e.kind === 'loadStop' && e.url?.includes('/loop?n=') === true);
+    expect(stops).toHaveLength(201);
+    expect(h.home().loadingOverlay).toBeNull();
+    expect(h.host.live().frameEntries).toBe(start.frameEntries);
+    const back = h.mark();
+    await h.back();
+    await h.loadStopAfter(back, (u) => u === site.url('/loop?n=199'));
+    expect(await h.site().textContent('#n')).toBe('199');
+  }, 120_000);
+
+  it('1,000 navigations in one script turn: only the last one loads, and the loader ends', async () => {
+    const { h, site } = await open('/spin');
+    const mark = h.mark();
+    await h.site().click('#spin', { noWaitAfter: true });
+    await h.loadStopAfter(mark, (u) => u === site.url('/?spin=999'));
+    expect(h.home().loadingOverlay).toBeNull();
+    expect(await h.host.ui.webView!.isLoading()).toBe(false);
+  });
+
+  it('a page that opens 50 windows: one pop-up and one view each, no engine windows left, and closing them all returns the counts to the start', async () => {
+    const { h } = await open('/windows');
+    const start = h.host.live();
+    await h.site().click('#open50');
+    await h.until('50 pop-ups', () => h.host.live().popupViews === 50 && h.host.context.pages().length === 1, 30_000);
+    expect(h.host.live()).toMatchObject({ popups: 50, popupViews: 50, heldWindows: 0 });
+    for (let i = 50; i > 0; i--) {
+      await h.back();
+      await h.until(`pop-up ${i} to close`, () => h.host.live().popups === i - 1);
+    }
+    // Given time to settle; a count that stays off fails below with the whole difference.
+    await h.until('the counts to return', () => JSON.stringify(h.host.live()) === JSON.stringify(start)).catch(() => {});
+    expect(h.host.live()).toEqual(start);
+    // The page under them still answers.
+    expect(await h.site().textContent('#open50')).toBe('open 50');
+  }, 120_000);
+
+  // Seen: with 50 windows opened in one turn, the first few pop-ups commit their page but its body
+  // never arrives (Chromium, while the new engine windows are held for the debugger).
+  it.todo('every one of 50 windows opened at once shows its page in its pop-up');
+});
