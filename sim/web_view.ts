@@ -55,6 +55,9 @@ export function release(cdp: DevToolsSession, paused: PausedDocument): Promise<v
   );
 }
 
+/** Documents the engine makes without a request. */
+const LOCAL_DOCUMENT = /^(about|data|blob):/i;
+
 /** Playwright's words for an evaluation that never ran. */
 const EVALUATION_IMPOSSIBLE = /Frame was detached|Execution context was destroyed|Target (page, context or browser )?(has been )?closed|Cannot find context/i;
 
@@ -148,10 +151,18 @@ export class DesktopWebView implements WebViewController {
   private offerNavigation(url: string): void {
     if (this.disposed || /^(https?|javascript):/i.test(url)) return;
     const decide = this.handlers.shouldOverrideUrlLoading;
-    if (!decide || !this.description.options.useShouldOverrideUrlLoading) return;
-    if (decide(this, { url, isForMainFrame: true }) !== 'cancel') return;
+    const ask = decide !== undefined && this.description.options.useShouldOverrideUrlLoading;
+    if (!ask || decide(this, { url, isForMainFrame: true }) !== 'cancel') {
+      // No request is held for a local document: its load is counted here, so that its commit
+      // reports load start and stop as any other page's does.
+      if (LOCAL_DOCUMENT.test(url)) {
+        this.pendingLoads++;
+        this.progress.begin();
+      }
+      return;
+    }
     this.emit({ kind: 'cancelled', url });
-    if (/^(about|data|blob):/i.test(url)) this.wiring.log.line('webview', `cannot keep ${url.slice(0, 80)} out of the frame (no request to cancel)`);
+    if (LOCAL_DOCUMENT.test(url)) this.wiring.log.line('webview', `cannot keep ${url.slice(0, 80)} out of the frame (no request to cancel)`);
   }
 
   dispose(): void {

@@ -182,8 +182,8 @@ describe('navigation against hostile pages', () => {
     const mark = h.mark();
     await h.site().click('#spin', { noWaitAfter: true });
     await h.loadStopAfter(mark, (u) => u === site.url('/?spin=999'));
-    expect(h.home().loadingOverlay).toBeNull();
-    expect(await h.host.ui.webView!.isLoading()).toBe(false);
+    expect(loadStarts(h, mark)).toEqual([site.url('/?spin=999')]);
+    expect([h.home().loadingOverlay, h.home().errorScreen, await h.host.ui.webView!.isLoading()]).toEqual([null, null, false]);
   });
 
   it('a page that opens 50 windows: one pop-up and one view each, no engine windows left, and closing them all returns the counts to the start', async () => {
@@ -206,4 +206,104 @@ describe('navigation against hostile pages', () => {
   // Seen: with 50 windows opened in one turn, the first few pop-ups commit their page but its body
   // never arrives (Chromium, while the new engine windows are held for the debugger).
   it.todo('every one of 50 windows opened at once shows its page in its pop-up');
+});
+
+/** Puts a link to `href` at the top of the page and clicks it. */
+async function clickLink(h: Harness, href: string): Promise<void> {
+  await h.site().evaluate((u) => {
+    document.getElementById('hostile-link')?.remove();
+    const a = document.createElement('a');
+    a.id = 'hostile-link';
+    a.href = u;
+    a.textContent = 'link';
+    a.style.display = 'block';
+    document.body.prepend(a);
+  }, href);
+  await h.site().click('#hostile-link', { noWaitAfter: true });
+}
+
+const loadStarts = (h: Harness, mark: number) => h.events(mark).flatMap((e) => (e.kind === 'loadStart' ? [e.url] : []));
+
+describe('hostile URLs in a real page', () => {
+  it.each([
+    { mode: '0', how: 'link' },
+    { mode: '0', how: 'script' },
+    { mode: '1', how: 'link' },
+    { mode: '1', how: 'script' },
+  ])('a file: URL from a remote page ($how, routing mode $mode) is not loaded in the app', async ({ mode, how }) => {
+    const { h, site } = await open('/', { open_external_url_only: mode });
+    const mark = h.mark();
+    const target = 'file:///etc/hostname';
+    if (how === 'link') await clickLink(h, target);
+    else await h.site().evaluate((u) => void (location.href = u), target);
+    await marker(h);
+    expect(h.site().url()).toBe(site.url('/'));
+    expect(await h.site().textContent('#plain')).toBe('Plain page');
+    expect(loadStarts(h, mark)).toEqual([]);
+    expect(h.host.record.launched).toEqual([]);
+  });
+
+  it('a javascript: link runs in the page itself: no load, nothing handed to another app', async () => {
+    const { h, site } = await open('/', { open_external_url_only: '1' });
+    const mark = h.mark();
+    await clickLink(h, "javascript:void (document.getElementById('plain').textContent = 'script ran')");
+    await h.until('the script to run', async () => (await h.site().textContent('#plain')) === 'script ran');
+    expect([h.site().url(), loadStarts(h, mark), h.host.record.launched, h.host.record.notLaunched]).toEqual([site.url('/'), [], [], []]);
+  });
+
+  it('a data: navigation of the site frame that the routing mode allows is reported as a page load', async () => {
+    const { h } = await open('/', { open_external_url_only: '0' });
+    const mark = h.mark();
+    const target = 'data:text/html,<p id=data>data page</p>';
+    await h.site().evaluate((u) => void (location.href = u), target);
+    await h.loadStopAfter(mark, (u) => u === target);
+    expect(loadStarts(h, mark)).toEqual([target]);
+    expect(await h.site().textContent('#data')).toBe('data page');
+    expect([h.home().loadingOverlay, await h.host.ui.webView!.isLoading()]).toEqual([null, false]);
+  });
+
+  it('a data: navigation that the routing mode cancels: the decision cancels it, and the host says it cannot keep it out', async () => {
+    const { h } = await open('/', { open_external_url_only: '1' });
+    const mark = h.mark();
+    const target = 'data:text/html,<p id=data>data page</p>';
+    await h.site().evaluate((u) => void (location.href = u), target);
+    await h.until('the decision to cancel it', () => h.events(mark).some((e) => e.kind === 'cancelled' && e.url === target));
+    expect(h.lines).toContain(`webview cannot keep ${target} out of the frame (no request to cancel)`);
+    expect([loadStarts(h, mark), h.host.record.launched, h.host.record.notLaunched]).toEqual([[], [], []]);
+  });
+
+  it('custom-command links with bad escapes, clicked: nothing shared, nothing opened, the page stays; a good one still shares', async () => {
+    const { h, site } = await open('/', { open_external_url_only: '1' });
+    const mark = h.mark();
+    const bad = ['morvane-share://%', 'morvane-share://%zz', 'morvane-share://100%', 'morvane-share://%E0%A4%A', 'morvane-share://%C3', 'morvane-share://%FF%FE', 'morvane-share://%ED%A0%80'];
+    for (const link of bad) {
+      const before = h.mark();
+      await clickLink(h, link);
+      await h.until(`${link} to be kept out of the view`, () => h.events(before).some((e) => e.kind === 'cancelled'));
+    }
+    await clickLink(h, 'morvane-share://still%20works');
+    await h.until('the good link to share', () => h.host.record.shared.length > 0);
+    expect(h.events(mark).flatMap((e) => (e.kind === 'cancelled' ? [e.url] : []))).toEqual([...bad, 'morvane-share://still%20works']);
+    expect(h.host.record.shared).toEqual(['still works']);
+    expect([h.host.record.launched, h.host.record.notLaunched, loadStarts(h, mark), h.site().url()]).toEqual([[], [], [], site.url('/')]);
+  });
+
+  it('100 KB URLs clicked in a real page: a page of the site loads, another app gets its link whole, a refused one shows the error screen, the terminal cuts them', async () => {
+    const { h, site } = await open('/', { open_external_url_only: '1' });
+    const long = 'x'.repeat(100 * 1024);
+    const mark = h.mark();
+    await clickLink(h, `/?q#${long}`);
+    await h.loadStopAfter(mark, (u) => u.startsWith(site.url('/?q#')));
+    expect(loadStarts(h, mark)).toEqual([site.url(`/?q#${long}`)]);
+    await clickLink(h, `tel:${'5'.repeat(100 * 1024)}`);
+    await h.until('the launcher to get the long tel: link', () => h.host.record.launched.length > 0);
+    expect(h.host.record.launched).toEqual([`tel:${'5'.repeat(100 * 1024)}`]);
+    const far = h.mark();
+    await clickLink(h, `/${long}`);
+    await h.loadStopAfter(far, (u) => u.startsWith(site.url(`/${long.slice(0, 10)}`)));
+    // The server refuses a 100 KB path and drops the connection: a failed load, so the error screen.
+    expect(h.events(far).some((e) => e.kind === 'loadError' && e.url === site.url(`/${long}`))).toBe(true);
+    expect(h.home().errorScreen).not.toBeNull();
+    expect(Math.max(...h.lines.map((l) => l.length))).toBeLessThan(1000);
+  });
 });
