@@ -91,8 +91,19 @@ export class DesktopWindows {
     popup?.description.handlers.onCloseWindow?.(popup);
   }
 
-  /** The engine opened a window; the view whose page opened it decides what becomes of it. */
+  /** The engine opened a window; the view whose page opened it decides what becomes of it. Never fails. */
   async opened(window: Page): Promise<void> {
+    try {
+      await this.decide(window);
+    } catch (error) {
+      // The shell or the browser went away while the window was being looked at (the app closed
+      // under a page that opens many): the window goes too.
+      this.wiring.log.line('webview', `window request dropped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      await window.close().catch(() => {});
+    }
+  }
+
+  private async decide(window: Page): Promise<void> {
     const main = this.wiring.mainView();
     const opener = await this.openerFrameId(window);
     if (!main || opener === null || !(await this.isWithin(opener, main))) {

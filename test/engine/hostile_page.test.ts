@@ -189,16 +189,19 @@ describe('navigation against hostile pages', () => {
   it('a page that opens 50 windows: one pop-up and one view each, no engine windows left, and closing them all returns the counts to the start', async () => {
     const { h } = await open('/windows');
     const start = h.host.live();
-    await h.site().click('#open50');
+    await h.site().click('#open50', { noWaitAfter: true });
     await h.until('50 pop-ups', () => h.host.live().popupViews === 50 && h.host.context.pages().length === 1, 30_000);
     expect(h.host.live()).toMatchObject({ popups: 50, popupViews: 50, heldWindows: 0 });
     for (let i = 50; i > 0; i--) {
       await h.back();
       await h.until(`pop-up ${i} to close`, () => h.host.live().popups === i - 1);
     }
+    // The app's own timers (its check-in) may fire meanwhile; they never come from the windows.
+    const held = ({ timers: _timers, ...rest }: ReturnType<typeof h.host.live>) => rest;
     // Given time to settle; a count that stays off fails below with the whole difference.
-    await h.until('the counts to return', () => JSON.stringify(h.host.live()) === JSON.stringify(start)).catch(() => {});
-    expect(h.host.live()).toEqual(start);
+    await h.until('the counts to return', () => JSON.stringify(held(h.host.live())) === JSON.stringify(held(start))).catch(() => {});
+    expect(held(h.host.live())).toEqual(held(start));
+    expect(h.host.live().timers).toBeLessThanOrEqual(start.timers);
     // The page under them still answers.
     expect(await h.site().textContent('#open50')).toBe('open 50');
   }, 120_000);
