@@ -53,7 +53,8 @@ export function pageScript(channelBase: string | null): string {
   ${bridgeSenderScript(channelBase)}
   const bridge = Object.freeze({
     callHandler(name, ...args) {
-      send(String(name), args);
+      // A name that cannot be made a text drops the call; the page always gets its null.
+      try { send(String(name), args); } catch (e) {}
       return Promise.resolve(null);
     },
   });

@@ -4,7 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchHome, type Harness } from './support/harness';
+import { launchHome, type Harness, type HostExtras } from './support/harness';
 import { BLOB, OTHER_SITE_ARGS, startHostileSite, type HostileSite } from './support/hostile_site';
 
 /** The in-page files saved into the picked folder, as text. */
@@ -35,9 +35,9 @@ afterEach(async () => {
   h = site = other = null;
 });
 
-async function open(path: string, overrides: Record<string, string> = {}): Promise<{ h: Harness; site: HostileSite }> {
+async function open(path: string, overrides: Record<string, string> = {}, extras: HostExtras = {}): Promise<{ h: Harness; site: HostileSite }> {
   site = await startHostileSite();
-  h = await launchHome({ open_external_url_only: '0', ...overrides, app_url: site.url(path) }, '/', { extraChromiumArgs: OTHER_SITE_ARGS });
+  h = await launchHome({ open_external_url_only: '0', ...overrides, app_url: site.url(path) }, '/', { extraChromiumArgs: OTHER_SITE_ARGS, ...extras });
   return { h, site };
 }
 
@@ -135,8 +135,11 @@ describe('the page bridge against hostile pages', () => {
     expect(h.lines.filter((l) => l.startsWith('files folder picker'))).toHaveLength(2);
   });
 
-  it('a 50 MB text: the host carries it whole to the handler, saves it, and still answers', async () => {
-    const { h } = await open('/');
+  it.each([
+    { path: 'the bridge channel', bridgeChannel: true },
+    { path: 'the binding alone', bridgeChannel: false },
+  ])('a 50 MB text through $path: the host carries it whole to the handler, saves it, and still answers', async ({ bridgeChannel }) => {
+    const { h } = await open('/', {}, { bridgeChannel });
     await h.site().evaluate(`window.appBridge.callHandler('${BLOB}', 'QUJD'.repeat(12.5 * 1024 * 1024), 'application/octet-stream')`);
     await h.until('the 50 MB record to be saved', () => h.lines.some((l) => l.startsWith('files saved') && l.includes('.octet-stream')), 30_000);
     expect(h.lines.find((l) => l.startsWith('files saved'))).toContain(`(application/octet-stream, ${37.5 * 1024 * 1024} bytes)`);
