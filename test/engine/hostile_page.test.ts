@@ -210,7 +210,7 @@ describe('navigation against hostile pages', () => {
   }, 120_000);
 
   // Seen: with 50 windows opened in one turn, the first few pop-ups commit their page but its body
-  // never arrives (Chromium, while the new engine windows are held for the debugger).
+  // never arrives; started once the engine's windows have all come and gone, every one loads.
   it.todo('every one of 50 windows opened at once shows its page in its pop-up');
 });
 
