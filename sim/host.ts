@@ -31,7 +31,7 @@ import { ScaledClock } from './scaled_clock';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
 import { DesktopUi, type TimelineEntry } from './ui';
-import { release } from './web_view';
+import { release, type FrameRequest } from './web_view';
 import { attachFrames, type DevToolsSession } from './frame_sessions';
 import { isPageDialogRequest, PAGE_DIALOG_PATH, PAGE_DIALOG_SCRIPT, pageDialogAnswer, parsePageDialog } from './page_dialogs';
 import { TerminalGuard } from './terminal';
@@ -158,6 +158,8 @@ export interface HostLive {
   readonly popupViews: number;
   /** Engine windows waiting for a dialog. */
   readonly heldWindows: number;
+  /** Page dialogs (alert, confirm, prompt) waiting for an answer. */
+  readonly pageDialogs: number;
   /** Listeners on the shell page and the browser context. */
   readonly listeners: number;
   /** Remembered taps, per frame. */
@@ -289,13 +291,27 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
     }
     return null;
   };
+  // Requests of the views' frames in flight, by DevTools id, whichever session reports their stages.
+  const requests = new Map<string, FrameRequest>();
+  const dropRequestsOf = (frameId: string) => {
+    for (const [id, r] of requests) if (r.frameId === frameId) requests.delete(id);
+  };
   const dropChildren = (frameId: string) => {
     for (const [child, parent] of [...parentFrames]) {
       if (parent !== frameId || !parentFrames.has(child)) continue;
       parentFrames.delete(child);
       loaders.delete(child);
+      dropRequestsOf(child);
       dropChildren(child);
     }
+  };
+  const requestSettled = (requestId: string, errorText: string | null) => {
+    const r = requests.get(requestId);
+    if (!r) return;
+    requests.delete(requestId);
+    const v = viewAround(r.frameId);
+    v?.requestSettled(r, errorText);
+    if (errorText !== null && v !== null && v === view()) certificateRefused(v, r, errorText, log);
   };
   // One count of earlier challenges per request (wrong credentials ask again).
   const authFailures = new Map<string, number>();
@@ -304,8 +320,23 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
     session.on('Page.frameDetached', ({ frameId, reason }) => {
       parentFrames.delete(frameId);
       // A frame moving to another process keeps its document; a removed one (a closed pop-up's) is gone.
-      if (reason === 'remove') loaders.delete(frameId);
+      if (reason === 'remove') {
+        loaders.delete(frameId);
+        dropRequestsOf(frameId);
+      }
     });
+    // Load progress counts the resources of a view's frame and of the frames inside it.
+    session.on('Network.requestWillBeSent', ({ requestId, frameId, type, request }) => {
+      // A redirect hop keeps its id; a navigation may be reported by both processes of a swap.
+      if (frameId === undefined || requests.has(requestId)) return;
+      const v = viewAround(frameId);
+      if (!v) return;
+      const r: FrameRequest = { id: requestId, frameId, url: request.url, document: type === 'Document' };
+      requests.set(requestId, r);
+      v.requestStarted(r);
+    });
+    session.on('Network.loadingFinished', ({ requestId }) => requestSettled(requestId, null));
+    session.on('Network.loadingFailed', ({ requestId, errorText, blockedReason }) => requestSettled(requestId, errorText || blockedReason || ''));
     // The engine's own HTTP challenge of a held document: the view's handler answers it (its
     // sign-in dialog); a pop-up's view has none, so the engine's default applies there.
     session.on('Fetch.authRequired', (event) => {
@@ -385,7 +416,7 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
         })
         .catch(() => {}); // the page went away meanwhile
     if (!ask || !v || !ui) return reply(404, '');
-    ui.openPageDialog({ ...ask, url: v.frame.url(), answer: (accept, text) => reply(200, pageDialogAnswer(accept, text)) });
+    ui.openPageDialog({ ...ask, view: v, url: v.frame.url(), answer: (accept, text) => reply(200, pageDialogAnswer(accept, text)) });
   };
   const bridgePageScript = pageScript(channel?.base ?? null);
   const setUp = async (session: DevToolsSession) => {
@@ -394,6 +425,7 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
       session.send('Page.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Runtime.enable'),
+      session.send('Network.enable'),
       session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgePageScript }),
       session.send('Fetch.enable', { patterns: [...HELD_PATTERNS], handleAuthRequests: true }),
@@ -408,17 +440,14 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
   });
   await context.addInitScript(WINDOW_PAGE_SCRIPT);
 
-  context.on('request', (r) => views().forEach((v) => v.requestStarted(r)));
-  context.on('requestfinished', (r) => views().forEach((v) => v.requestSettled(r, false)));
-  context.on('requestfailed', (r) => views().forEach((v) => v.requestSettled(r, true)));
   // Page dialogs are answered through the host's own sessions (see listen); a listener here keeps
   // Playwright from dismissing them first.
   page.on('dialog', () => {});
-  context.on('requestfailed', (r) => certificateRefused(view(), r, log));
   installFileChoosers(page, view, log);
   page.on('download', (download) => {
     // Android's web view hands download requests to the app and downloads nothing itself.
-    void download.cancel().catch(() => {});
+    // Deleting it also lets Playwright forget the download (it keeps each one until then).
+    void download.cancel().then(() => download.delete()).catch(() => {});
     const v = view();
     v?.downloadTookOver();
     const handler = v?.description.handlers.onDownloadStart;
@@ -482,9 +511,10 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
       popups: ui?.popups.openCount ?? 0,
       popupViews: ui?.popups.views().length ?? 0,
       heldWindows: windows.held.windows,
+      pageDialogs: ui?.pageDialogCount ?? 0,
       listeners: listenerCount(page) + listenerCount(context),
       taps: windows.held.taps,
-      frameEntries: loaders.size + parentFrames.size + authFailures.size,
+      frameEntries: loaders.size + parentFrames.size + authFailures.size + requests.size,
       bridgeTexts: (channel?.pending.count ?? 0) + (channel?.parts.count ?? 0),
     }),
     screenshot: async (path) => {

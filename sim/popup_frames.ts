@@ -28,6 +28,8 @@ export class PopupFrames {
     private readonly sandbox: string,
     private readonly allow: string,
     private readonly onEvent: (dialogId: string, event: WebViewEvent) => void,
+    /** A pop-up's view leaves its page or goes with its dialog: what its page waits on is cancelled. */
+    private readonly onLeavingPage: (view: DesktopWebView) => void,
   ) {}
 
   /** The live web views of the open pop-ups, oldest first. */
@@ -65,7 +67,11 @@ export class PopupFrames {
     if (frameId === null) throw new Error(`the frame ${entry.name} has no DevTools id`);
     const url = popup.webView.windowId === null ? null : await this.wiring.windows.take(popup.webView.windowId);
     if (entry.closed) return;
-    const view = new DesktopWebView(frame, frameId, popup.webView, { ...this.wiring, onEvent: (event) => this.onEvent(dialogId, event) });
+    const view: DesktopWebView = new DesktopWebView(frame, frameId, popup.webView, {
+      ...this.wiring,
+      onEvent: (event) => this.onEvent(dialogId, event),
+      leavingPage: () => this.onLeavingPage(view),
+    });
     entry.view = view;
     view.startWindow(url ?? 'about:blank');
   }
@@ -76,7 +82,10 @@ export class PopupFrames {
     if (!entry) return;
     this.popups.delete(dialogId);
     entry.closed = true;
-    entry.view?.dispose();
+    if (entry.view) {
+      entry.view.dispose();
+      this.onLeavingPage(entry.view);
+    }
     void this.wiring.page.evaluate((n) => (window as unknown as Shell).__shellPopups.remove(n), entry.name).catch(() => {});
   }
 

@@ -3,9 +3,9 @@
 // first and only then calls the engine: geolocation then comes from Chromium's permission with
 // a fixed position, media from Chromium's fake devices. Certificate failures of the site's
 // documents reach the app's server-trust handler (the engine has refused them already).
-import type { BrowserContext, Frame, Request } from 'playwright-core';
+import type { BrowserContext, Frame } from 'playwright-core';
 import type { HostLog } from './services';
-import type { DesktopWebView } from './web_view';
+import type { DesktopWebView, FrameRequest } from './web_view';
 
 /** Where the desktop host says the device is (Berlin, Alexanderplatz). */
 export const FIXED_POSITION = { latitude: 52.5219, longitude: 13.4132, accuracy: 20 } as const;
@@ -111,18 +111,10 @@ export async function installPagePrompts({ context, shellOrigin, view, log }: Pr
 }
 
 /** A document of the site failed on its certificate: the app hears of the refused challenge. */
-export function certificateRefused(v: DesktopWebView | null, request: Request, log: HostLog): void {
-  const error = request.failure()?.errorText ?? '';
-  if (!v || !/ERR_CERT_|ERR_SSL_/.test(error) || request.resourceType() !== 'document') return;
-  let frame: Frame | null = null;
-  try {
-    frame = request.frame();
-  } catch {
-    return;
-  }
-  if (!within(frame, v.frame)) return;
+export function certificateRefused(v: DesktopWebView, request: FrameRequest, errorText: string, log: HostLog): void {
+  if (!/ERR_CERT_|ERR_SSL_/.test(errorText) || !request.document) return;
   const notify = v.description.handlers.onReceivedServerTrustAuthRequest;
-  const host = new URL(request.url()).hostname;
+  const host = new URL(request.url).hostname;
   void notify?.(v, { host })
     .then((answer) => log.line('prompt', `unverified certificate of ${host}: ${answer.action}`))
     .catch(() => {});

@@ -63,7 +63,10 @@ export interface PageDialogState {
   readonly type: 'alert' | 'confirm' | 'prompt';
   readonly title: string;
   readonly message: string;
-  /** A prompt's text as typed so far (its default value at first). */
+  /**
+   * A prompt's default value. What the user types stays in the field's DOM (and with the host for
+   * the answer), not here: a slot drawn anew under a pressing finger would lose the press.
+   */
   readonly text: string;
 }
 

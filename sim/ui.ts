@@ -43,6 +43,8 @@ export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
 
 /** A page's alert, confirm or prompt as the page asked it, and how to answer it. */
 export interface PageDialogRequest {
+  /** The web view whose page asked: the dialog goes when that view leaves its page or goes. */
+  readonly view: DesktopWebView;
   readonly type: PageDialogType;
   readonly message: string;
   /** The URL of the frame that asked. */
@@ -53,6 +55,9 @@ export interface PageDialogRequest {
 }
 
 interface OpenPageDialog extends PageDialogState {
+  readonly view: DesktopWebView;
+  /** A prompt's text as typed so far. */
+  typed: string;
   readonly answer: (accept: boolean, text: string) => void;
 }
 
@@ -93,10 +98,16 @@ export class DesktopUi implements UiHost {
   route: RouteName | null = null;
 
   constructor(private readonly wiring: UiWiring) {
-    this.popups = new PopupFrames(wiring, SITE_SANDBOX, SITE_ALLOW, (dialog, event) => {
-      this.wiring.timeline.push({ kind: 'popup', dialog, event });
-      this.wiring.log.line('popup', describeEvent(event));
-    });
+    this.popups = new PopupFrames(
+      wiring,
+      SITE_SANDBOX,
+      SITE_ALLOW,
+      (dialog, event) => {
+        this.wiring.timeline.push({ kind: 'popup', dialog, event });
+        this.wiring.log.line('popup', describeEvent(event));
+      },
+      (view) => this.cancelPageDialogs(view),
+    );
   }
 
   runApp(root: AppRoot): void {
@@ -242,7 +253,7 @@ export class DesktopUi implements UiHost {
     }
     const view = new DesktopWebView(frame, frameId, description, {
       ...this.wiring,
-      leavingPage: () => this.cancelPageDialogs(),
+      leavingPage: () => this.cancelPageDialogs(view),
       onEvent: (event) => {
         this.wiring.timeline.push({ kind: 'webview', event });
         this.wiring.log.line(event.kind === 'bridge' ? 'bridge' : 'webview', describeEvent(event));
@@ -282,8 +293,8 @@ export class DesktopUi implements UiHost {
     const [id, index] = fieldId.split(':');
     const page = this.pageDialogs.findIndex((d) => d.id === id);
     if (page >= 0) {
-      // Kept for the answer and for the next render; the field shows what was typed.
-      this.pageDialogs[page] = { ...this.pageDialogs[page]!, text };
+      // Kept for the answer only: the field itself shows what was typed.
+      this.pageDialogs[page]!.typed = text;
       return;
     }
     const dialog = this.dialogs.find((d) => d.id === id);
@@ -350,20 +361,29 @@ export class DesktopUi implements UiHost {
     if (this.stopped) return request.answer(false, '');
     this.pageDialogs.push({
       id: `p${++this.dialogCount}`,
+      view: request.view,
       type: request.type,
       title: pageDialogTitle(request.url),
       message: request.message,
       text: request.defaultPrompt,
+      typed: request.defaultPrompt,
       answer: request.answer,
     });
     this.wiring.log.line('dialog', `page ${request.type} ${JSON.stringify(request.message)}`);
     this.requestRender();
   }
 
-  /** Cancels the page's dialogs: the view leaves the page that waits for them. */
-  cancelPageDialogs(): void {
-    if (this.pageDialogs.length === 0) return;
-    for (const d of this.pageDialogs.splice(0)) d.answer(false, '');
+  /** Page dialogs waiting for an answer. */
+  get pageDialogCount(): number {
+    return this.pageDialogs.length;
+  }
+
+  /** Cancels the page dialogs of a view (of every view without one): it leaves the page that waits for them, or goes. */
+  cancelPageDialogs(view?: DesktopWebView): void {
+    const gone = this.pageDialogs.filter((d) => view === undefined || d.view === view);
+    if (gone.length === 0) return;
+    this.pageDialogs = this.pageDialogs.filter((d) => !gone.includes(d));
+    for (const d of gone) d.answer(false, '');
     this.requestRender();
   }
 
@@ -372,7 +392,7 @@ export class DesktopUi implements UiHost {
     if (i < 0) return;
     const [dialog] = this.pageDialogs.splice(i, 1);
     this.wiring.log.line('dialog', `page ${dialog!.type} answered ${accept ? 'OK' : 'Cancel'}`);
-    dialog!.answer(accept, dialog!.text);
+    dialog!.answer(accept, dialog!.typed);
     this.requestRender();
   }
 

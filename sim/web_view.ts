@@ -3,7 +3,7 @@
 // framing bans at the response); everything else goes straight to the network. Commits and load
 // stages come from the DevTools session of the frame's process, the page-side bridge through a
 // binding page scripts cannot reach.
-import type { BrowserContext, CDPSession, Frame, Page, Request } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { Cookie, WebViewController, WebViewHandlers } from '../src/core/platform';
 import { PlatformError } from '../src/core/platform';
 import type { WebViewDescription } from '../src/core/view';
@@ -61,24 +61,18 @@ const LOCAL_DOCUMENT = /^(about|data|blob):/i;
 /** Playwright's words for an evaluation that never ran. */
 const EVALUATION_IMPOSSIBLE = /Frame was detached|Execution context was destroyed|Target (page, context or browser )?(has been )?closed|Cannot find context/i;
 
-/** Whether a request came from `frame` or from a frame nested in it. */
-function isWithin(request: Request, frame: Frame): boolean {
-  let f: Frame | null;
-  try {
-    f = request.frame();
-  } catch {
-    return false; // service-worker requests have no frame
-  }
-  for (; f; f = f.parentFrame()) if (f === frame) return true;
-  return false;
-}
-
-function frameOf(request: Request): Frame | null {
-  try {
-    return request.frame();
-  } catch {
-    return null;
-  }
+/**
+ * A request of a view's frame or of a frame nested in it, as the DevTools sessions report it (not
+ * through Playwright's request events: Playwright keeps every request it has reported for as long as
+ * the shell page lives).
+ */
+export interface FrameRequest {
+  /** The DevTools request id (a navigation's is its loader id). */
+  readonly id: string;
+  readonly frameId: string;
+  readonly url: string;
+  /** A document request: a navigation of the frame that made it. */
+  readonly document: boolean;
 }
 
 export class DesktopWebView implements WebViewController {
@@ -220,23 +214,25 @@ export class DesktopWebView implements WebViewController {
     await release(cdp, paused);
   }
 
-  requestStarted(request: Request): void {
-    if (this.disposed || (request.isNavigationRequest() && frameOf(request) === this.frame)) return;
-    if (isWithin(request, this.frame)) this.progress.resourceStarted(request);
+  /** A request of the view's frame, or of one nested in it, went out. */
+  requestStarted(request: FrameRequest): void {
+    if (this.disposed || (request.document && request.frameId === this.frameId)) return;
+    this.progress.resourceStarted(request.id);
   }
 
-  requestSettled(request: Request, failed: boolean): void {
+  /** That request finished (`errorText` null) or failed. */
+  requestSettled(request: FrameRequest, errorText: string | null): void {
     if (this.disposed) return;
-    if (!(request.isNavigationRequest() && frameOf(request) === this.frame)) {
-      this.progress.resourceSettled(request);
+    if (!(request.document && request.frameId === this.frameId)) {
+      this.progress.resourceSettled(request.id);
       return;
     }
-    if (!failed) return; // its commit is what counts
+    if (errorText === null) return; // its commit is what counts
     this.pendingLoads = Math.max(0, this.pendingLoads - 1);
-    const message = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    const message = errorText === '' ? 'net::ERR_FAILED' : errorText;
     const code = androidErrorCode(message);
     if (code === null) return; // replaced by a newer navigation, a download, or kept out: not an error
-    const url = request.url();
+    const url = request.url;
     // Android reports a failed load as started, failed and finished.
     this.lastUrl = url;
     this.showingErrorPage = true;

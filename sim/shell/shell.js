@@ -23,7 +23,10 @@
         const el = $(id);
         // Unchanged slots keep their DOM: typed text and running animations survive rebuilds.
         if (shown[key] !== html) {
+          // A page dialog's typed text lives in its field only: drawn again (another dialog came or went), it stays.
+          const typed = new Map([...el.querySelectorAll('.page-dialog input[data-field]')].map((f) => [f.dataset.field, f.value]));
           el.innerHTML = html ?? '';
+          for (const f of el.querySelectorAll('.page-dialog input[data-field]')) if (typed.has(f.dataset.field)) f.value = typed.get(f.dataset.field);
           shown[key] = html;
         }
         el.hidden = html === null;

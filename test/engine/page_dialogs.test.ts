@@ -74,6 +74,40 @@ describe('page dialogs', () => {
     await h.until('the page dialog to leave the shell', async () => !(await shown(h, DIALOG)));
   });
 
+  it('keeps a prompt\'s buttons in place when the screen is drawn again after typing', async () => {
+    const { h } = await start();
+    await ask(h, "prompt('Your name?', 'Ann')");
+    await h.until('the page dialog drawn in the shell', () => shown(h, DIALOG));
+    const page = h.host.page;
+    const cancel = await page.$(`${DIALOG} .cancel`);
+    await page.fill(`${DIALOG} input`, 'Bob');
+    // Bindings run in order: once this no-op input is through, the typed text is with the host.
+    await page.evaluate(() => (window as unknown as { __shellInput(id: string, text: string): Promise<void> }).__shellInput('none:0', ''));
+    // Anything may draw the screen meanwhile (a banner loading, a progress step).
+    h.host.ui.requestRender();
+    await h.host.ui.settled();
+    expect({ connected: await cancel?.evaluate((el) => el.isConnected), field: await page.inputValue(`${DIALOG} input`) }).toEqual({ connected: true, field: 'Bob' });
+    await cancel?.click();
+    await h.until('the answer to reach the page', () => answers(h).length > 0);
+    expect(answers(h)).toEqual(['null']);
+  });
+
+  it('cancels a dialog pending in a pop-up when the pop-up closes', async () => {
+    h = await launchHome({}, '/links.html');
+    const mark = h.mark();
+    await h.site().click('#open-window');
+    await h.until('the pop-up page', () => h!.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
+    const popup = h.host.ui.popups.views().at(-1)!;
+    await popup.frame.evaluate("setTimeout(() => confirm('Stay?'), 0)");
+    await h.until('the pop-up\'s page dialog drawn in the shell', () => shown(h!, DIALOG));
+    expect(h.host.live().pageDialogs).toBe(1);
+    // A tap on the pop-up's own scrim, as the shell sends it.
+    await h.host.page.evaluate(() => (document.querySelector('.popup-layer .scrim') as HTMLElement).click());
+    await h.until('the pop-up to close', () => h!.host.live().popups === 0);
+    await h.host.ui.settled();
+    expect({ pending: h.host.live().pageDialogs, drawn: await shown(h, DIALOG) }).toEqual({ pending: 0, drawn: false });
+  });
+
   it('cancels a page dialog with the back key', async () => {
     const { h } = await start();
     await ask(h, "confirm('Leave?')");
