@@ -6,14 +6,13 @@ import { join } from 'node:path';
 import { ensureChromium } from '../sim/chromium';
 import { startDemoServer } from '../sim/demo/server';
 import { startHost } from '../sim/host';
-import { soak, soakReport } from '../sim/soak';
+import { heapBound, soak, soakFailures, soakReport } from '../sim/soak';
 import { settingsTable } from '../src/settings';
 
 async function run(): Promise<void> {
   const arg = process.argv[2];
   const loads = arg === undefined ? 300 : Number(arg);
   if (!Number.isInteger(loads) || loads < 1) throw new Error(`soak: loads must be a whole number above 0, not ${arg}`);
-  if (!(globalThis as { gc?: unknown }).gc) console.log('(no --expose-gc: heap figures include garbage)');
   const demo = await startDemoServer();
   const stateDir = await mkdtemp(join(tmpdir(), 'soak-state-'));
   const host = await startHost({
@@ -30,7 +29,15 @@ async function run(): Promise<void> {
       const poll = () => (host.timeline.some((e) => e.kind === 'webview' && e.event.kind === 'loadStop') ? resolve() : Date.now() > end ? reject(new Error('soak: no home screen')) : setTimeout(poll, 20));
       poll();
     });
-    for (const line of soakReport(await soak(host, demo.origin, loads, { every: 50, heard: (n, heap) => console.log(`after ${n} loads: heap ${(heap / 1024 / 1024).toFixed(1)} MB`) }))) console.log(line);
+    const figures = await soak(host, demo.origin, loads, {
+      warmUpRounds: 3,
+      onStep: { every: 50, heard: (n, heap) => console.log(`after ${n} loads: heap ${(heap / 1024 / 1024).toFixed(1)} MB`) },
+    });
+    for (const line of soakReport(figures)) console.log(line);
+    const failures = soakFailures(figures);
+    for (const line of failures) console.log(`FAILED ${line}`);
+    if (failures.length === 0) console.log(`soak ok: every count back at its start, heap growth within ${(heapBound(figures.loads) / 1024 / 1024).toFixed(1)} MB`);
+    process.exitCode = failures.length === 0 ? 0 : 1;
   } finally {
     await host.close();
     await demo.close();

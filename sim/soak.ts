@@ -1,12 +1,14 @@
 // A long run of the app in the desktop host: page loads, pop-ups opened and closed, downloads,
 // back presses and bridge calls, with what the host holds counted before and after.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Host, HostLive } from './host';
 
 export interface SoakFigures {
   readonly loads: number;
   readonly start: HostLive;
   readonly end: HostLive;
-  /** Node heap in use, after a forced collection where node runs with --expose-gc. */
+  /** Node heap in use, after a full collection. */
   readonly heapStart: number;
   readonly heapEnd: number;
   readonly loadsPerSecond: number;
@@ -20,14 +22,49 @@ async function until(what: string, check: () => boolean | Promise<boolean>, time
   }
 }
 
-/** Heap in use, collected first when the process allows it. */
+/** The engine's collector: the global one under --expose-gc, else turned on for this process. */
+function collector(): () => void {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (exposed) return exposed;
+  setFlagsFromString('--expose-gc');
+  const gc: unknown = runInNewContext('gc');
+  if (typeof gc !== 'function') throw new Error('soak: the engine gives no collector');
+  return () => void gc();
+}
+
+/** Heap in use after a full collection. */
 export async function heapUsed(): Promise<number> {
-  const gc = (globalThis as { gc?: () => void }).gc;
-  for (let i = 0; i < 3 && gc; i++) {
+  const gc = collector();
+  for (let i = 0; i < 3; i++) {
     gc();
     await new Promise((r) => setImmediate(r));
   }
   return process.memoryUsage().heapUsed;
+}
+
+/**
+ * Heap a run may keep: once, what first use fills that the warm-up rounds do not reach (compiled
+ * code, the engine's and Playwright's per-page tables, about 2-3 MB), and per load what Playwright
+ * keeps of it. Playwright holds every document request, its response and every frame of the shell
+ * page for as long as the page lives (up to 10,000 of each, then it drops the oldest 1,000): about
+ * 30-40 KB a load on the demo site, none of it held by host code.
+ */
+export const HEAP_ALLOWANCE = 3 * 1024 * 1024;
+export const HEAP_BOUND_PER_LOAD = 48 * 1024;
+
+/** The heap growth allowed for a run of `loads` loads. */
+export function heapBound(loads: number): number {
+  return HEAP_ALLOWANCE + loads * HEAP_BOUND_PER_LOAD;
+}
+
+/** What a soak's figures break: each live count back at its start value, the heap within its bound. */
+export function soakFailures(f: SoakFigures): string[] {
+  const keys = Object.keys(f.start) as (keyof HostLive)[];
+  const counts = keys.filter((k) => f.end[k] !== f.start[k]).map((k) => `${k}: ${f.start[k]} at the start, ${f.end[k]} at the end`);
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  const grown = f.heapEnd - f.heapStart;
+  const heap = grown > heapBound(f.loads) ? [`heap: grew ${mb(grown)} in ${f.loads} loads, over the bound of ${mb(heapBound(f.loads))}`] : [];
+  return [...counts, ...heap];
 }
 
 /** Waits until nothing is in flight: no pop-up, no held window. */
@@ -36,8 +73,15 @@ async function quiet(host: Host): Promise<void> {
   await host.ui.settled();
 }
 
-/** `onStep` hears the heap every `every` loads (the script prints it: growth that levels off is no leak). */
-export async function soak(host: Host, origin: string, loads: number, onStep?: { every: number; heard(loads: number, heap: number): Promise<void> | void }): Promise<SoakFigures> {
+export interface SoakOptions {
+  /** Rounds before the counting starts: first-use caches (the engine's, the app's, compiled code) are no growth. */
+  readonly warmUpRounds?: number;
+  /** Hears the heap every `every` loads (the script prints it: growth that levels off is no leak). */
+  readonly onStep?: { readonly every: number; heard(loads: number, heap: number): Promise<void> | void };
+}
+
+export async function soak(host: Host, origin: string, loads: number, options: SoakOptions = {}): Promise<SoakFigures> {
+  const onStep = options.onStep;
   const webView = () => {
     const v = host.ui.webView;
     if (!v) throw new Error('soak: no web view');
@@ -62,9 +106,12 @@ export async function soak(host: Host, origin: string, loads: number, onStep?: {
     await loadStop(path);
   };
   const popupLoaded = (from: number) =>
-    until('the pop-up page', () => host.timeline.slice(from).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
+    until('the pop-up page', () => host.timeline.slice(from).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true)).catch((error: unknown) => {
+      // What the pop-ups show instead says where it stopped.
+      const shown = host.ui.popups.views().map((v) => v.frame.url());
+      throw new Error(`${error instanceof Error ? error.message : String(error)} (pop-ups: ${host.live().popups}, showing ${JSON.stringify(shown)})`);
+    });
 
-  // One warm-up round: first-use caches (the engine's, the app's) are no growth.
   const round = async (i: number, budget: number): Promise<number> => {
     let done = 0;
     await load(`/links.html?soak=${i}`);
@@ -94,7 +141,7 @@ export async function soak(host: Host, origin: string, loads: number, onStep?: {
     return done;
   };
 
-  await round(0, 4);
+  for (let i = 0; i < (options.warmUpRounds ?? 1); i++) await round(-1 - i, 4);
   await load('/links.html?soak=start');
   await quiet(host);
   const start = host.live();
@@ -122,6 +169,6 @@ export function soakReport(f: SoakFigures): string[] {
   return [
     `loads: ${f.loads} (${f.loadsPerSecond.toFixed(1)} per second)`,
     ...keys.map((k) => `${k.padEnd(14)} start ${String(f.start[k]).padStart(4)}  end ${String(f.end[k]).padStart(4)}`),
-    `heap           start ${mb(f.heapStart)}  end ${mb(f.heapEnd)}  delta ${mb(f.heapEnd - f.heapStart)}`,
+    `heap           start ${mb(f.heapStart)}  end ${mb(f.heapEnd)}  delta ${mb(f.heapEnd - f.heapStart)}  (${((f.heapEnd - f.heapStart) / f.loads / 1024).toFixed(1)} KB a load)`,
   ];
 }
