@@ -1,5 +1,6 @@
-// A long run of the app in the desktop host: page loads, pop-ups opened and closed, downloads,
-// back presses and bridge calls, with what the host holds counted before and after.
+// A long run of the app in the desktop host: page loads, pop-ups opened and closed, a page kept
+// out of the view, page dialogs, downloads, back presses and bridge calls, with what the host
+// holds counted before and after.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Host, HostLive } from './host';
@@ -123,6 +124,14 @@ export async function soak(host: Host, origin: string, loads: number, options: S
     if (!popup) throw new Error('soak: the pop-up has no view');
     await popup.frame.click('#close');
     await quiet(host);
+    // Documents the host answers itself: a page kept out of the view, and a page's dialog.
+    const launched = host.record.launched.length;
+    await webView().frame.click('#outside');
+    await until('the other site to go to another app', () => host.record.launched.length > launched);
+    await webView().frame.evaluate("setTimeout(() => alert('soak'), 0)");
+    await until('the page dialog', () => host.live().pageDialogs === 1);
+    await host.page.click('#dialogs .page-dialog .ok');
+    await until('the page dialog to be answered', () => host.live().pageDialogs === 0);
     if (done >= budget) return done;
     const downloads = host.record.downloads.length;
     await load(`/downloads.html?soak=${i}`);
