@@ -293,8 +293,9 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
   };
   // Requests of the views' frames in flight, by DevTools id, whichever session reports their stages.
   const requests = new Map<string, FrameRequest>();
-  const dropRequestsOf = (frameId: string) => {
-    for (const [id, r] of requests) if (r.frameId === frameId) requests.delete(id);
+  /** Forgets the requests of a frame, but for the one still bringing its new document. */
+  const dropRequestsOf = (frameId: string, keep?: string) => {
+    for (const [id, r] of requests) if (r.frameId === frameId && id !== keep) requests.delete(id);
   };
   const dropChildren = (frameId: string) => {
     for (const [child, parent] of [...parentFrames]) {
@@ -366,8 +367,10 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
       else v.bridgeCall(contextFrames.get(executionContextId) === v.frameId, call.name, args);
     });
     session.on('Page.frameNavigated', ({ frame }) => {
-      // A new document: the old one's frames went with it, and the engine does not always say so.
+      // A new document: the old one's frames and requests went with it, and the engine does not
+      // always say so (a process that is left says nothing more).
       dropChildren(frame.id);
+      dropRequestsOf(frame.id, frame.loaderId);
       const v = viewOf(frame.id);
       if (!v) return;
       loaders.set(frame.id, frame.loaderId);

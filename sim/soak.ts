@@ -110,7 +110,8 @@ export async function soak(host: Host, origin: string, loads: number, options: S
     until('the pop-up page', () => host.timeline.slice(from).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true)).catch((error: unknown) => {
       // What the pop-ups show instead says where it stopped.
       const shown = host.ui.popups.views().map((v) => v.frame.url());
-      throw new Error(`${error instanceof Error ? error.message : String(error)} (pop-ups: ${host.live().popups}, showing ${JSON.stringify(shown)})`);
+      const launched = host.record.launched.slice(-2);
+      throw new Error(`${error instanceof Error ? error.message : String(error)} (pop-ups: ${host.live().popups}, showing ${JSON.stringify(shown)}; last handed to other apps ${JSON.stringify(launched)})`);
     });
 
   const round = async (i: number, budget: number): Promise<number> => {
@@ -122,7 +123,9 @@ export async function soak(host: Host, origin: string, loads: number, options: S
     await popupLoaded(opened);
     const popup = host.ui.popups.views().at(-1);
     if (!popup) throw new Error('soak: the pop-up has no view');
-    await popup.frame.click('#close');
+    // The button closes the frame it is in: the engine never acknowledges the click's last event,
+    // so the click is not waited for; the pop-up going is.
+    void popup.frame.click('#close').catch(() => {});
     await quiet(host);
     // Documents the host answers itself: a page kept out of the view, and a page's dialog.
     const launched = host.record.launched.length;

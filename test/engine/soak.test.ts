@@ -7,7 +7,10 @@ describe('a long run in the desktop host', () => {
     // Scaled timers: the start-up ones (splash, check-in) are done before the counting starts.
     const h = await launchHome({}, '/links.html', { timeScale: 0.05 });
     try {
-      const f = await soak(h.host, h.demo.origin, 30, { warmUpRounds: 3 });
+      const f = await soak(h.host, h.demo.origin, 30, { warmUpRounds: 3 }).catch((error: unknown) => {
+        // The host's last words say where a round stopped.
+        throw new Error(`${error instanceof Error ? error.message : String(error)}\n${h.lines.slice(-25).join('\n')}`);
+      });
       expect(f.loads).toBe(30);
       expect(f.start.popups + f.start.heldWindows + f.start.pageDialogs).toBe(0);
       // Each count by name, and the heap's growth a load against the bound.
