@@ -151,6 +151,10 @@ export class StandInBannerAds implements Ads {
     this.timers.add(timer);
     return ad;
   }
+  /** Banners still loading: each changes the layout when it comes. */
+  get pending(): number {
+    return this.timers.size;
+  }
   /** The host is going away. */
   stop(): void {
     for (const t of this.timers) clearTimeout(t);

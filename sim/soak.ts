@@ -153,6 +153,10 @@ export async function soak(host: Host, origin: string, loads: number, options: S
     return done;
   };
 
+  // A banner that comes in takes the bottom of the page, where the pop-up button is: a tap aimed
+  // before it came would land on the banner.
+  await until('the banner to load', () => host.messaging.ads.pending === 0);
+  await host.ui.settled();
   for (let i = 0; i < (options.warmUpRounds ?? 1); i++) await round(-1 - i, 4);
   await load('/links.html?soak=start');
   await quiet(host);

@@ -19,6 +19,8 @@ describe('pop-up windows', () => {
   let h: Harness;
   beforeEach(async () => {
     h = await launchHome({}, '/links.html');
+    // The banner comes in under the page's bottom buttons: a tap aimed before it would hit the banner.
+    await h.until('the banner to load', () => h.host.messaging.ads.pending === 0);
   });
   afterEach(() => h?.close());
 
