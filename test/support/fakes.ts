@@ -526,3 +526,13 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
   await new Promise((r) => setTimeout(r, 0));
 }
+
+/** Creates the web view of the home screen on show and hands back its controller. */
+export async function createHomeWebView(platform: FakePlatform): Promise<FakeWebViewController> {
+  const controller = new FakeWebViewController();
+  const view = platform.ui.view();
+  if (view.kind !== 'home') throw new Error('expected the home screen');
+  view.page.webView.handlers.onWebViewCreated?.(controller);
+  await flush();
+  return controller;
+}

@@ -14,6 +14,16 @@ export class FakeTimerApi implements TimerApi<number> {
     this.armed.delete(handle);
   }
 
+  /** Fires the first armed timer and returns the delay it was set for. */
+  fire(): number {
+    const first = this.armed.entries().next();
+    if (first.done) throw new Error('no timer is armed');
+    const [handle, timer] = first.value;
+    this.armed.delete(handle);
+    timer.callback();
+    return timer.ms;
+  }
+
   /** Fires every armed timer (those they arm stay armed). */
   fireAll(): void {
     const due = [...this.armed];

@@ -5,7 +5,7 @@ import { bindPlatform, resetPlatformBinding, showNotification } from '../../../s
 import { resetPushState } from '../../../src/core/functions/push';
 import { main } from '../../../src/core/main';
 import { PlatformError, type HttpResponse, type PushMessage } from '../../../src/core/platform';
-import { FakePlatform, FakeWebViewController, flush } from '../../support/fakes';
+import { FakePlatform, createHomeWebView, flush } from '../../support/fakes';
 import { tableWith } from '../../support/settings';
 
 const MB = 1024 * 1024;
@@ -76,11 +76,7 @@ describe('hostile notification targets', () => {
     await flush();
     platform.notifications.onTap!(platform.notifications.shown[0]!.payload);
     await flush();
-    const controller = new FakeWebViewController();
-    const view = platform.ui.view();
-    if (view.kind !== 'home') throw new Error('expected the home screen');
-    view.page.webView.handlers.onWebViewCreated?.(controller);
-    await flush();
+    const controller = await createHomeWebView(platform);
     return { loaded: controller.loads, outside: platform.launcher.launched, left: platform.preferences.values.get('redirectTo') };
   }
 

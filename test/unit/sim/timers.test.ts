@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NodeClock } from '../../../sim/services';
-import { longTimeout, MAX_TIMER_MS, type TimerApi } from '../../../sim/timers';
-
-/** Timers that fire only when the test says so. */
-class FakeTimers implements TimerApi<number> {
-  readonly armed = new Map<number, { callback: () => void; ms: number }>();
-  private next = 0;
-  set(callback: () => void, ms: number): number {
-    this.armed.set(++this.next, { callback, ms });
-    return this.next;
-  }
-  clear(handle: number): void {
-    this.armed.delete(handle);
-  }
-  /** Fires the one armed timer and returns the delay it was set for. */
-  fire(): number {
-    const [[handle, timer]] = [...this.armed];
-    this.armed.delete(handle!);
-    timer!.callback();
-    return timer!.ms;
-  }
-}
+import { longTimeout, MAX_TIMER_MS } from '../../../sim/timers';
+import { FakeTimerApi } from '../../support/timers';
 
 describe('longTimeout', () => {
   it.each([
@@ -31,7 +12,7 @@ describe('longTimeout', () => {
     [-3, [0]],
     [Number.NaN, [0]],
   ])('waits %d ms as the steps %j, then calls back once', (ms, steps) => {
-    const timers = new FakeTimers();
+    const timers = new FakeTimerApi();
     let calls = 0;
     longTimeout(() => calls++, ms, timers);
     const seen: number[] = [];
@@ -43,7 +24,7 @@ describe('longTimeout', () => {
   });
 
   it('stops between steps when cancelled', () => {
-    const timers = new FakeTimers();
+    const timers = new FakeTimerApi();
     let calls = 0;
     const t = longTimeout(() => calls++, MAX_TIMER_MS * 3, timers);
     timers.fire();

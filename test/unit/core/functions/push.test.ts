@@ -11,7 +11,7 @@ import {
 import { NOTIFICATION_CHANNEL_ID, resetPushState } from '../../../../src/core/functions/push';
 import { main } from '../../../../src/core/main';
 import type { PushMessage } from '../../../../src/core/platform';
-import { FakePlatform, FakeScreenContext, FakeWebViewController, flush } from '../../../support/fakes';
+import { FakePlatform, FakeScreenContext, createHomeWebView, flush } from '../../../support/fakes';
 import { tableWith } from '../../../support/settings';
 
 const message = (data: Record<string, string> = {}, notification: PushMessage['notification'] = { title: 'Sale', body: 'Today only' }): PushMessage => ({
@@ -170,11 +170,7 @@ describe('notification tap', () => {
     await shown(platform, message({ redirect_to: 'https://example.com/sale' }));
     platform.notifications.onTap!('https://example.com/sale');
     await flush();
-    const controller = new FakeWebViewController();
-    const view = platform.ui.view();
-    if (view.kind !== 'home') throw new Error('expected the home screen');
-    view.page.webView.handlers.onWebViewCreated?.(controller);
-    await flush();
+    const controller = await createHomeWebView(platform);
     expect(controller.loads).toEqual(['https://example.com/sale']);
     expect(platform.preferences.values.get('redirectTo')).toBe('');
   });
