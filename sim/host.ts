@@ -30,6 +30,7 @@ import { DesktopDeepLinkSource, DesktopNotificationCenter, DesktopPushService, S
 import { ScaledClock } from './scaled_clock';
 import { ASSETS_DIR, startShellServer } from './shell_server';
 import type { Listening } from './static_server';
+import { RecentTimeline } from './recent_timeline';
 import { DesktopUi, type TimelineEntry } from './ui';
 import { release, type FrameRequest } from './web_view';
 import { attachFrames, type DevToolsSession } from './frame_sessions';
@@ -117,6 +118,8 @@ export interface HostOptions {
   /** The user's answer per runtime permission; unlisted ones are granted. */
   readonly permissionAnswers?: Readonly<Partial<Record<PermissionName, PermissionStatus>>>;
   readonly log: HostLog;
+  /** How many timeline entries are kept: all by default (tests and benches read them by position). */
+  readonly timelineLimit?: number;
   /** After each render shows. */
   readonly onRendered?: (entry: TimelineEntry & { kind: 'render' }) => void;
   readonly onAppClosed?: () => void;
@@ -235,7 +238,7 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const record = new HostRecord();
-  const timeline: TimelineEntry[] = [];
+  const timeline: TimelineEntry[] = options.timelineLimit !== undefined ? new RecentTimeline(options.timelineLimit) : [];
   const stateDir = resolve(options.stateDir);
   const clock = options.clock ?? (options.timeScale !== undefined ? new ScaledClock(options.timeScale) : new NodeClock());
   const downloader = new NodeDownloader(

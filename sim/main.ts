@@ -128,6 +128,7 @@ async function run(): Promise<void> {
     pickedDir: join(options.outDir, 'picked-folder'),
     uploadDir: options.uploadDir,
     log,
+    timelineLimit: 2000,
     onRendered: () => {
       // One picture per burst of rebuilds, once the shell has settled.
       if (shotTimer) clearTimeout(shotTimer);
