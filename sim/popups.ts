@@ -143,6 +143,10 @@ export class DesktopWindows {
     this.pending.delete(windowId);
     const url = await windowUrl(window);
     await window.close().catch(() => {});
+    // A frame whose page arrives while the opener's script is still in the turn that opened the
+    // window stays paused in that process for good (blank, no timers); an evaluation runs only
+    // once that turn has ended.
+    await this.wiring.mainView()?.frame.evaluate('0').catch(() => {});
     return url;
   }
 

@@ -209,9 +209,20 @@ describe('navigation against hostile pages', () => {
     expect(await h.site().textContent('#open50')).toBe('open 50');
   }, 120_000);
 
-  // Seen: with 50 windows opened in one turn, the first few pop-ups commit their page but its body
-  // never arrives; started once the engine's windows have all come and gone, every one loads.
-  it.todo('every one of 50 windows opened at once shows its page in its pop-up');
+  it('every one of 50 windows opened at once shows its page in its pop-up', async () => {
+    const { h } = await open('/windows');
+    await h.site().click('#open50', { noWaitAfter: true });
+    await h.until('50 pop-ups', () => h.host.live().popupViews === 50, 30_000);
+    // What each pop-up shows: its window's text, or null while its page has not come.
+    const shown = () =>
+      Promise.all(h.host.ui.popups.views().map((v) => v.frame.evaluate("document.getElementById('win')?.textContent ?? null").catch(() => null)));
+    await h.until('every pop-up to show its page', async () => (await shown()).every((t) => t !== null)).catch(() => {});
+    const texts = await shown();
+    // Every window shows up once, whatever order the dialogs opened in.
+    const blank = texts.flatMap((t, i) => (t === null ? [i] : []));
+    expect({ blank, windows: texts.filter((t) => t !== null).length }).toEqual({ blank: [], windows: 50 });
+    expect(new Set(texts).size).toBe(50);
+  }, 120_000);
 });
 
 /** Puts a link to `href` at the top of the page and clicks it. */
