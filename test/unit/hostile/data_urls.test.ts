@@ -1,29 +1,23 @@
 // "data:" downloads the page starts: each case is the URL and what is picked, saved and logged.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindPlatform, downloadFile, resetPlatformBinding } from '../../../src/core/functions';
-import { FakePlatform, FakeScreenContext, flush } from '../../support/fakes';
+import { describe, expect, it } from 'vitest';
+import { downloadFile } from '../../../src/core/functions';
+import { flush } from '../../support/fakes';
+import { freshBoundFakes } from '../../support/bound';
 
 const NOW = 1700000000000;
 const MB = 1024 * 1024;
 
-let platform: FakePlatform;
-let context: FakeScreenContext;
-beforeEach(() => {
-  platform = new FakePlatform();
-  context = new FakeScreenContext(platform.ui);
-  bindPlatform(platform);
-});
-afterEach(() => resetPlatformBinding());
+const fakes = freshBoundFakes();
 
 async function download(url: string) {
-  await downloadFile(url, '', context, '1', 'Started', 'Saved', 'Open');
+  await downloadFile(url, '', fakes.context, '1', 'Started', 'Saved', 'Open');
   await flush();
   return {
-    picks: platform.directoryPicker.picks,
-    saved: platform.directoryPicker.saved.map((s) => ({ fileName: s.fileName, bytes: s.bytes.length })),
-    bars: context.messageBars.map((b) => b.text),
-    log: platform.log.lines,
-    queued: platform.downloader.queued.length,
+    picks: fakes.platform.directoryPicker.picks,
+    saved: fakes.platform.directoryPicker.saved.map((s) => ({ fileName: s.fileName, bytes: s.bytes.length })),
+    bars: fakes.context.messageBars.map((b) => b.text),
+    log: fakes.platform.log.lines,
+    queued: fakes.platform.downloader.queued.length,
   };
 }
 

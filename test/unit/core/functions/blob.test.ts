@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindPlatform, decodeBase64, downloadBlob, resetPlatformBinding } from '../../../../src/core/functions';
-import { FakePlatform, FakeScreenContext } from '../../../support/fakes';
+import { describe, expect, it } from 'vitest';
+import { decodeBase64, downloadBlob } from '../../../../src/core/functions';
+import { freshBoundFakes } from '../../../support/bound';
 
-let platform: FakePlatform;
-let context: FakeScreenContext;
-beforeEach(() => {
-  platform = new FakePlatform();
-  context = new FakeScreenContext(platform.ui);
-  bindPlatform(platform);
-});
-afterEach(() => resetPlatformBinding());
+const fakes = freshBoundFakes();
 
 const hello = 'aGVsbG8gd29ybGQ='; // "hello world"
-const saved = () => platform.directoryPicker.saved.map((s) => ({ folder: s.folder, fileName: s.fileName, text: new TextDecoder().decode(s.bytes), mimeType: s.mimeType }));
-const bars = () => context.messageBars.map((b) => b.text);
+const saved = () => fakes.platform.directoryPicker.saved.map((s) => ({ folder: s.folder, fileName: s.fileName, text: new TextDecoder().decode(s.bytes), mimeType: s.mimeType }));
+const bars = () => fakes.context.messageBars.map((b) => b.text);
 
 describe('decodeBase64', () => {
   it.each([
@@ -40,10 +33,10 @@ describe('decodeBase64', () => {
 
 describe('downloadBlob', () => {
   it('saves the decoded bytes under the time and the subtype, then shows the completed text', async () => {
-    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
+    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
     expect(saved()).toEqual([{ folder: '/picked', fileName: '1700000000000.png', text: 'hello world', mimeType: 'image/png' }]);
     expect(bars()).toEqual(['Saved']);
-    expect(context.messageBars[0].durationMs).toBe(4000);
+    expect(fakes.context.messageBars[0].durationMs).toBe(4000);
   });
 
   it.each([
@@ -51,25 +44,25 @@ describe('downloadBlob', () => {
     ['text/plain;charset=utf-8', '1700000000000.plain;charset=utf-8'],
     ['application/vnd.ms-excel', '1700000000000.vnd.ms-excel'],
   ])('keeps the subtype of %s unchanged', async (mimeType, fileName) => {
-    await downloadBlob([hello, mimeType], context, '0', 'Saved');
+    await downloadBlob([hello, mimeType], fakes.context, '0', 'Saved');
     expect(saved().map((s) => s.fileName)).toEqual([fileName]);
   });
 
   it('ignores line breaks in the base64 text', async () => {
     const body = Buffer.from('x'.repeat(300)).toString('base64');
     const lines = body.match(/.{1,76}/g)!.join('\n');
-    await downloadBlob([lines, 'text/plain'], context, '0', '');
+    await downloadBlob([lines, 'text/plain'], fakes.context, '0', '');
     expect(saved()[0].text).toBe('x'.repeat(300));
   });
 
   it('takes the time before the folder is picked', async () => {
-    const picker = platform.directoryPicker;
+    const picker = fakes.platform.directoryPicker;
     const pick = picker.pick.bind(picker);
     picker.pick = async () => {
-      platform.clock.advance(5000);
+      fakes.platform.clock.advance(5000);
       return pick();
     };
-    await downloadBlob([hello, 'image/png'], context, '0', '');
+    await downloadBlob([hello, 'image/png'], fakes.context, '0', '');
     expect(saved()[0].fileName).toBe('1700000000000.png');
   });
 
@@ -82,34 +75,34 @@ describe('downloadBlob', () => {
     ['a type without "/"', [hello, 'png']],
     ['a type with two "/"', [hello, 'image/png/x']],
   ])('saves nothing and shows nothing for %s', async (_what, record) => {
-    await downloadBlob(record, context, '1', 'Saved');
-    expect({ picks: platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 0, saved: [], bars: [] });
+    await downloadBlob(record, fakes.context, '1', 'Saved');
+    expect({ picks: fakes.platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 0, saved: [], bars: [] });
   });
 
   it('ends silently when the user cancels the picker or the file exists', async () => {
-    platform.directoryPicker.picked = null;
-    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
-    platform.directoryPicker.picked = '/picked';
-    platform.directoryPicker.existing.add('1700000000000.png');
-    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
+    fakes.platform.directoryPicker.picked = null;
+    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
+    fakes.platform.directoryPicker.picked = '/picked';
+    fakes.platform.directoryPicker.existing.add('1700000000000.png');
+    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
     expect({ saved: saved(), bars: bars() }).toEqual({ saved: [], bars: [] });
   });
 
   it('logs once and ends when picking a folder is not supported', async () => {
-    platform.directoryPicker.supported = false;
-    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
-    expect({ log: platform.log.lines, picks: platform.directoryPicker.picks }).toEqual({ log: ['Picking directory not supported'], picks: 0 });
+    fakes.platform.directoryPicker.supported = false;
+    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
+    expect({ log: fakes.platform.log.lines, picks: fakes.platform.directoryPicker.picks }).toEqual({ log: ['Picking directory not supported'], picks: 0 });
   });
 
   it('ends silently without the storage permission', async () => {
-    platform.device.sdk = 28;
-    platform.permissions.answers.set('storage', 'denied');
-    await downloadBlob([hello, 'image/png'], context, '1', 'Saved');
-    expect({ picks: platform.directoryPicker.picks, log: platform.log.lines, bars: bars() }).toEqual({ picks: 0, log: [], bars: [] });
+    fakes.platform.device.sdk = 28;
+    fakes.platform.permissions.answers.set('storage', 'denied');
+    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
+    expect({ picks: fakes.platform.directoryPicker.picks, log: fakes.platform.log.lines, bars: bars() }).toEqual({ picks: 0, log: [], bars: [] });
   });
 
   it('fails after the pick and writes nothing for text that is not base64', async () => {
-    await expect(downloadBlob(['@@@@', 'image/png'], context, '1', 'Saved')).rejects.toThrow(/not base64/);
-    expect({ picks: platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 1, saved: [], bars: [] });
+    await expect(downloadBlob(['@@@@', 'image/png'], fakes.context, '1', 'Saved')).rejects.toThrow(/not base64/);
+    expect({ picks: fakes.platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 1, saved: [], bars: [] });
   });
 });

@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindPlatform, cookieText, cutDataUrl, downloadFile, resetPlatformBinding } from '../../../../src/core/functions';
+import { describe, expect, it } from 'vitest';
+import { cookieText, cutDataUrl, downloadFile } from '../../../../src/core/functions';
 import type { DownloadStatus } from '../../../../src/core/platform';
-import { FakePlatform, FakeScreenContext, flush } from '../../../support/fakes';
+import { flush } from '../../../support/fakes';
+import { freshBoundFakes } from '../../../support/bound';
 
-let platform: FakePlatform;
-let context: FakeScreenContext;
-beforeEach(() => {
-  platform = new FakePlatform();
-  context = new FakeScreenContext(platform.ui);
-  bindPlatform(platform);
-});
-afterEach(() => resetPlatformBinding());
+const fakes = freshBoundFakes();
 
-const bars = () => context.messageBars.map((b) => ({ text: b.text, durationMs: b.durationMs, action: b.action?.label ?? null }));
-const download = (url: string, flag = '1', cookies = 'a=1') => downloadFile(url, cookies, context, flag, 'Started', 'Done', 'Open');
+const bars = () => fakes.context.messageBars.map((b) => ({ text: b.text, durationMs: b.durationMs, action: b.action?.label ?? null }));
+const download = (url: string, flag = '1', cookies = 'a=1') => downloadFile(url, cookies, fakes.context, flag, 'Started', 'Done', 'Open');
 
 describe('cookieText', () => {
   it.each([
@@ -40,9 +34,9 @@ describe('cutDataUrl', () => {
 
 describe('downloadFile', () => {
   it('queues one task with the Cookie header, the suggested name and 5 retries, and moves the file', async () => {
-    platform.downloader.suggestedName = 'report.pdf';
+    fakes.platform.downloader.suggestedName = 'report.pdf';
     await download('https://h.example/report', '1', '');
-    const [task] = platform.downloader.queued;
+    const [task] = fakes.platform.downloader.queued;
     expect({ ...task, taskId: typeof task.taskId }).toEqual({
       taskId: 'string',
       url: 'https://h.example/report',
@@ -53,26 +47,26 @@ describe('downloadFile', () => {
       updates: 'statusAndProgress',
       retries: 5,
     });
-    expect(platform.downloader.moved).toEqual([task]);
+    expect(fakes.platform.downloader.moved).toEqual([task]);
     expect(bars()).toEqual([
       { text: 'Started', durationMs: 4000, action: null },
       { text: 'Done', durationMs: 4000, action: 'Open' },
     ]);
-    expect(platform.log.lines).toContain('Progress: 50%');
+    expect(fakes.platform.log.lines).toContain('Progress: 50%');
   });
 
   it('opens the moved file from the bar, and says so when no app can', async () => {
     await download('https://h.example/f.zip');
-    platform.downloader.openAnswer = false;
-    context.messageBars[1].action!.onPressed();
+    fakes.platform.downloader.openAnswer = false;
+    fakes.context.messageBars[1].action!.onPressed();
     await flush();
-    expect(platform.downloader.opened).toEqual(['/storage/Download/file']);
+    expect(fakes.platform.downloader.opened).toEqual(['/storage/Download/file']);
     expect(bars()[2]).toEqual({ text: 'No application found to open the file.', durationMs: 4000, action: null });
   });
 
   it('downloads and moves silently with the flag off', async () => {
     await download('https://h.example/f.zip', '0');
-    expect({ queued: platform.downloader.queued.length, moved: platform.downloader.moved.length, bars: bars() }).toEqual({ queued: 1, moved: 1, bars: [] });
+    expect({ queued: fakes.platform.downloader.queued.length, moved: fakes.platform.downloader.moved.length, bars: bars() }).toEqual({ queued: 1, moved: 1, bars: [] });
   });
 
   it.each<[DownloadStatus[], number, number]>([
@@ -81,32 +75,32 @@ describe('downloadFile', () => {
     [['enqueued', 'canceled'], 1, 0],
     [['enqueued', 'paused', 'running', 'complete'], 2, 1],
   ])('statuses %j show %i bars and move %i times', async (statuses, barCount, moves) => {
-    platform.downloader.statuses = statuses;
+    fakes.platform.downloader.statuses = statuses;
     await download('https://h.example/f.zip');
-    expect({ bars: bars().length, moves: platform.downloader.moved.length }).toEqual({ bars: barCount, moves });
+    expect({ bars: bars().length, moves: fakes.platform.downloader.moved.length }).toEqual({ bars: barCount, moves });
   });
 
   it('shows no completed bar when the move answers nothing', async () => {
-    platform.downloader.movedPath = null;
+    fakes.platform.downloader.movedPath = null;
     await download('https://h.example/f.zip');
     expect(bars()).toEqual([{ text: 'Started', durationMs: 4000, action: null }]);
   });
 
   it('does nothing without the storage permission', async () => {
-    platform.device.sdk = 28;
-    platform.permissions.answers.set('storage', 'denied');
+    fakes.platform.device.sdk = 28;
+    fakes.platform.permissions.answers.set('storage', 'denied');
     await download('https://h.example/f.zip');
     await download('data:image/png;base64,AAAA');
     await flush();
-    expect({ queued: platform.downloader.queued, saved: platform.directoryPicker.saved, bars: bars() }).toEqual({ queued: [], saved: [], bars: [] });
+    expect({ queued: fakes.platform.downloader.queued, saved: fakes.platform.directoryPicker.saved, bars: bars() }).toEqual({ queued: [], saved: [], bars: [] });
   });
 
   it('hands a data: URL to the blob saver and queues nothing', async () => {
     await download('data:image/png;base64,AAAA');
     await flush();
-    expect(platform.downloader.queued).toEqual([]);
-    expect(platform.directoryPicker.saved.map((s) => ({ ...s, bytes: [...s.bytes] }))).toEqual([
-      { folder: '/picked', fileName: `${platform.clock.millis}.png`, bytes: [0, 0, 0], mimeType: 'image/png' },
+    expect(fakes.platform.downloader.queued).toEqual([]);
+    expect(fakes.platform.directoryPicker.saved.map((s) => ({ ...s, bytes: [...s.bytes] }))).toEqual([
+      { folder: '/picked', fileName: `${fakes.platform.clock.millis}.png`, bytes: [0, 0, 0], mimeType: 'image/png' },
     ]);
     expect(bars()).toEqual([{ text: 'Done', durationMs: 4000, action: null }]);
   });
@@ -114,6 +108,6 @@ describe('downloadFile', () => {
   it('saves nothing for a data: URL without ";"', async () => {
     await download('data:image/png,AAAA');
     await flush();
-    expect({ picks: platform.directoryPicker.picks, saved: platform.directoryPicker.saved, bars: bars() }).toEqual({ picks: 0, saved: [], bars: [] });
+    expect({ picks: fakes.platform.directoryPicker.picks, saved: fakes.platform.directoryPicker.saved, bars: bars() }).toEqual({ picks: 0, saved: [], bars: [] });
   });
 });

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindPlatform, isScopedStorage, requestPermission, resetPlatformBinding } from '../../../../src/core/functions';
+import { describe, expect, it } from 'vitest';
+import { isScopedStorage, requestPermission } from '../../../../src/core/functions';
 import { PlatformError, type PermissionStatus } from '../../../../src/core/platform';
-import { FakePlatform } from '../../../support/fakes';
+import { freshBoundFakes } from '../../../support/bound';
 
-let platform: FakePlatform;
-beforeEach(() => {
-  platform = new FakePlatform();
-  bindPlatform(platform);
-});
-afterEach(() => resetPlatformBinding());
+const fakes = freshBoundFakes();
 
 describe('requestPermission', () => {
   it.each<[string, number, PermissionStatus | undefined, PermissionStatus | null, boolean, string[]]>([
@@ -28,23 +23,23 @@ describe('requestPermission', () => {
     ['notification', 33, undefined, 'granted', true, ['notification']],
     ['camera', 34, undefined, null, false, ['camera']],
   ])('%s on API %i (status %s, answer %s) gives %s', async (name, sdk, before, answer, result, asked) => {
-    platform.device.sdk = sdk;
-    if (before) platform.permissions.statuses.set('storage', before);
-    if (before && name !== 'storage') platform.permissions.statuses.set(name as 'camera', before);
-    platform.permissions.answers.set(name as 'camera', answer);
-    expect({ granted: await requestPermission(name), asked: platform.permissions.requested }).toEqual({ granted: result, asked });
+    fakes.platform.device.sdk = sdk;
+    if (before) fakes.platform.permissions.statuses.set('storage', before);
+    if (before && name !== 'storage') fakes.platform.permissions.statuses.set(name as 'camera', before);
+    fakes.platform.permissions.answers.set(name as 'camera', answer);
+    expect({ granted: await requestPermission(name), asked: fakes.platform.permissions.requested }).toEqual({ granted: result, asked });
   });
 
   it('fails for a name that is not one of the app, asking nothing', async () => {
     await expect(requestPermission('contacts')).rejects.toThrow(/not a permission of this app: contacts/);
-    expect(platform.permissions.requested).toEqual([]);
+    expect(fakes.platform.permissions.requested).toEqual([]);
   });
 
   it('asks for storage when the check fails on the platform', async () => {
-    platform.permissions.checkFailure = new PlatformError('binder died');
-    platform.permissions.answers.set('storage', 'granted');
+    fakes.platform.permissions.checkFailure = new PlatformError('binder died');
+    fakes.platform.permissions.answers.set('storage', 'granted');
     expect(await requestPermission('storage')).toBe(true);
-    expect(platform.permissions.requested).toEqual(['storage']);
+    expect(fakes.platform.permissions.requested).toEqual(['storage']);
   });
 });
 
@@ -55,21 +50,21 @@ describe('isScopedStorage', () => {
     [29, 'denied', true],
     [33, 'granted', true],
   ] as const)('API %i with storage %s answers %s', async (sdk, status, expected) => {
-    platform.device.sdk = sdk;
-    platform.permissions.statuses.set('storage', status);
+    fakes.platform.device.sdk = sdk;
+    fakes.platform.permissions.statuses.set('storage', status);
     expect(await isScopedStorage()).toBe(expected);
   });
 
-  it('answers no on a platform error while checking or reading the API level', async () => {
-    platform.permissions.checkFailure = new PlatformError('no service');
+  it('answers no on a fakes.platform error while checking or reading the API level', async () => {
+    fakes.platform.permissions.checkFailure = new PlatformError('no service');
     expect(await isScopedStorage()).toBe(false);
-    platform.permissions.checkFailure = null;
-    platform.device.sdkFailure = new PlatformError('no build info');
+    fakes.platform.permissions.checkFailure = null;
+    fakes.platform.device.sdkFailure = new PlatformError('no build info');
     expect(await isScopedStorage()).toBe(false);
   });
 
   it('passes other errors on', async () => {
-    platform.device.sdkFailure = new TypeError('bug');
+    fakes.platform.device.sdkFailure = new TypeError('bug');
     await expect(isScopedStorage()).rejects.toThrow(TypeError);
   });
 });
