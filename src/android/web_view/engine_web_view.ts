@@ -55,6 +55,8 @@ export class EngineWebView implements EngineEvents, PausableView {
   /** After a refused crash recovery the fresh view waits for a reload to load the start page. */
   private restartPending = false;
   private watchingInnerScroll = false;
+  /** The engine runs the bridge shim before each document's own scripts. */
+  private bridgeAtDocumentStart = false;
   private innerScrolled = false;
   private paused = false;
   private readonly windows: WindowRegistry;
@@ -200,6 +202,15 @@ export class EngineWebView implements EngineEvents, PausableView {
       new com.siteapp.bridge.PageBridge(this.bridgeToken, new android.webkit.ValueCallback<string>({ onReceiveValue: (json: string) => this.onBridgeCall(json) })),
       NATIVE_BRIDGE_NAME,
     );
+    // Pop-up pages get no page scripts of the app. Where the engine can, the shim is in place
+    // before the page's first script; the script itself stays out of child frames.
+    this.bridgeAtDocumentStart = false;
+    if (this.description.windowId === null && androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) {
+      const everyOrigin = new java.util.HashSet<string>();
+      everyOrigin.add('*');
+      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, this.bridgeScript, everyOrigin);
+      this.bridgeAtDocumentStart = true;
+    }
     if (this.paused) view.onPause();
     return view;
   }
@@ -249,15 +260,15 @@ export class EngineWebView implements EngineEvents, PausableView {
     if (handler) this.dispatch(`page handler ${call.name}`, () => handler(call.args));
   }
 
-  // No addDocumentStartJavaScript in the typings at hand (androidx.webkit is absent), so the
-  // shim goes in at load start and again at progress and load stop; the script is idempotent.
-  // A page script that calls the bridge before the first progress report can miss it.
+  // Engines without document-start scripts get the shim at load start and again at progress
+  // and load stop (the script is idempotent); there a page script that calls the bridge before
+  // the first progress report can miss it.
   private installBridge(): void {
     // Pop-up pages get no page scripts of the app.
     if (this.description.windowId !== null) return;
     const view = this.view;
     if (!view) return;
-    view.evaluateJavascript(this.bridgeScript, null);
+    if (!this.bridgeAtDocumentStart) view.evaluateJavascript(this.bridgeScript, null);
     if (this.watchingInnerScroll) view.evaluateJavascript(this.innerScrollWatch, null);
   }
 

@@ -61,6 +61,22 @@ describe('Android wiring', () => {
     expect(dialogs.match(/this\.showSecured\(dialog,/g)).toHaveLength(2);
   });
 
+  it('runs the page bridge before the page’s scripts where the engine can, on the main view only', () => {
+    const ts = code('web_view/engine_web_view.ts');
+    const create = method(ts, /private createView\(/);
+    expect(create).toMatch(/this\.description\.windowId === null && androidx\.webkit\.WebViewFeature\.isFeatureSupported\(androidx\.webkit\.WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{[\s\S]*addDocumentStartJavaScript\(view, this\.bridgeScript, everyOrigin\);\s*this\.bridgeAtDocumentStart = true;/);
+    // The shim itself keeps out of child frames, which document-start scripts also reach.
+    expect(ts).toMatch(/pageBridgeScript\(NATIVE_BRIDGE_NAME, this\.bridgeToken\)/);
+    expect(method(ts, /private installBridge\(/)).toMatch(/if \(!this\.bridgeAtDocumentStart\) view\.evaluateJavascript\(this\.bridgeScript, null\);/);
+  });
+
+  it('declares in app.gradle every androidx library the app’s own typings cover', () => {
+    const gradle = readFileSync(join(root, 'App_Resources/Android/app.gradle'), 'utf8');
+    const typed = files(join(root, 'src/android'), '.d.ts').flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/declare namespace androidx\.(\w+)/g)].map((m) => m[1]));
+    expect(typed).toContain('webkit');
+    expect(typed.filter((lib) => !new RegExp(`implementation 'androidx\\.${lib}:`).test(gradle))).toEqual([]);
+  });
+
   it('implements no Java interface of the app’s own sources in TypeScript (the binding generator cannot see them)', () => {
     const javaRoot = join(root, 'App_Resources/Android/src/main/java');
     const ownInterfaces = files(javaRoot, '.java').flatMap((file) => {
