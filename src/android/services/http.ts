@@ -1,22 +1,31 @@
 // GET requests through NativeScript's Http module.
-import { Http } from '@nativescript/core';
+import { Http, type HttpResponse as NativeResponse } from '@nativescript/core';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
 
 export class AndroidHttpClient implements HttpClient {
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
-    let response;
+    // The module's time-out bounds each connect and each read, so a server that trickles its
+    // answer would never end the request; the whole answer gets the time-out as well.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new PlatformError(`no whole answer within ${options.timeoutMs} ms`, 'timeout')), options.timeoutMs);
+    });
+    let response: NativeResponse;
     try {
-      // The time-out is the connection's connect and read time-out: a silent server ends the request.
-      response = await Http.request({
+      const request = Http.request({
         url,
         method: 'GET',
         headers: options.headers ? { ...options.headers } : undefined,
         timeout: options.timeoutMs,
         dontFollowRedirects: !options.followRedirects,
       });
+      response = await Promise.race([request, deadline]);
     } catch (error) {
+      if (error instanceof PlatformError) throw error;
       throw new PlatformError(`request failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      clearTimeout(timer);
     }
     if (options.maxBytes === 0) return { status: response.statusCode, body: new Uint8Array() };
     // NativeScript hands over the body whole; the limit still keeps an oversized one out of use.
