@@ -4,7 +4,8 @@
 // to have come through the page's bridge (and the channel, when on), so nothing else can make
 // the figures. Printed against a raw base64 decode of the same bytes in this process, once with
 // the bridge channel and once with every post through the DevTools binding.
-//   npm run bench:blob -- [rounds]
+//   npm run bench:blob -- [rounds] [--trace]
+// --trace prints instead when each step of one save happens, from the a[download] click.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -17,7 +18,9 @@ import { decodeBase64 } from '../src/core/functions/base64';
 import { settingsTable } from '../src/settings';
 import { median } from './figures';
 
-const rounds = Math.max(1, Math.min(20, Number(process.argv[2] ?? '3') || 3));
+const args = process.argv.slice(2);
+const tracing = args.includes('--trace');
+const rounds = Math.max(1, Math.min(20, Number(args.find((a) => !a.startsWith('--')) ?? '3') || 3));
 const SIZES_MB = [1, 5, 20];
 const MB = 1024 * 1024;
 
@@ -189,6 +192,143 @@ async function benchHost(demo: Listening, channel: boolean): Promise<Row[]> {
   }
 }
 
+/** Page-side marks: the bench's own wrappers around what the blob script calls, and the channel's requests. */
+const PAGE_MARKS = `(() => {
+  const w = window;
+  w.__trace = [];
+  performance.clearResourceTimings();
+  if (w.__traceOn) return;
+  w.__traceOn = true;
+  performance.setResourceTimingBufferSize(10000);
+  const mark = (name) => w.__trace.push([name, performance.timeOrigin + performance.now()]);
+  w.__mark = mark;
+  const wrap = (owner, key, name) => {
+    const f = owner[key];
+    if (typeof f !== 'function') return;
+    owner[key] = function (...a) {
+      mark(name + ' called');
+      const r = f.apply(this, a);
+      if (r && typeof r.then === 'function') return r.then((v) => (mark(name + ' done'), v));
+      mark(name + ' done');
+      return r;
+    };
+  };
+  const fetch0 = w.fetch;
+  w.fetch = function (url, ...rest) {
+    if (String(url).startsWith('blob:')) mark('page: blob script runs');
+    return fetch0.call(this, url, ...rest);
+  };
+  wrap(Response.prototype, 'blob', 'page: response.blob');
+  wrap(Blob.prototype, 'arrayBuffer', 'page: blob.arrayBuffer');
+  wrap(Blob.prototype, 'bytes', 'page: blob.bytes');
+  wrap(Uint8Array.prototype, 'toBase64', 'page: toBase64');
+  wrap(FileReader.prototype, 'readAsDataURL', 'page: readAsDataURL');
+})()`;
+
+/** When each step of one save happens, in ms from the click; several saves per size, medians printed. */
+async function traceHost(demo: Listening): Promise<void> {
+  const stateDir = await mkdtemp(join(tmpdir(), 'bench-blob-'));
+  const picked = join(stateDir, 'picked-folder');
+  let host: Host | null = null;
+  let marks: [string, number][] = [];
+  const now = () => performance.timeOrigin + performance.now();
+  const mark = (name: string) => marks.push([name, now()]);
+  try {
+    host = await startHost({
+      table: { ...settingsTable, app_url: `${demo.origin}/blob-bench.html`, module_status_splash: '0', module_status_firebase: '0', enable_file_download_notification: '0' },
+      chromiumPath: ensureChromium(),
+      stateDir,
+      log: {
+        line: (topic, text) => {
+          if (topic === 'bridge' && text.includes('blobToBase64Handler')) mark('node: bridge call heard');
+          else if (topic === 'files' && text.startsWith('folder picker')) mark('node: folder picked (decode next)');
+          else if (topic === 'files' && text.startsWith('saved')) mark('node: save reported');
+        },
+      },
+      bridgeChannel: true,
+    });
+    const h = host;
+    await until(() => h.timeline.some((e) => e.kind === 'webview' && e.event.kind === 'loadStop'), 30_000, 'the page');
+    const view = h.ui.webView!;
+    const frame = view.frame;
+    const channel = h.bridgeChannel!;
+    channel.onStep = (step, part) => mark(`node: channel part ${part} ${step === 'head' ? 'headers in' : step === 'body' ? 'body in' : 'text made'}`);
+    const evaluate = view.evaluateJavascript.bind(view);
+    view.evaluateJavascript = (source) => (mark('node: blob script evaluated'), evaluate(source));
+    const picker = h.platform.directoryPicker;
+    const save = picker.save.bind(picker);
+    picker.save = async (...a) => {
+      mark('node: decoded, write starts');
+      const out = await save(...a);
+      mark('node: written');
+      return out;
+    };
+    h.page.on('download', () => mark('node: Playwright download event'));
+    const browserSession = await h.context.browser()!.newBrowserCDPSession();
+    browserSession.on('Browser.downloadWillBegin', () => mark('node: Browser.downloadWillBegin'));
+    const frameSession = await h.context.newCDPSession(frame).catch(() => null);
+    if (frameSession) {
+      frameSession.on('Page.downloadWillBegin', () => mark('node: Page.downloadWillBegin (frame)'));
+      await frameSession.send('Page.enable');
+    }
+    for (const sizeMb of SIZES_MB) {
+      const steps = new Map<string, number[]>();
+      for (let round = 0; round < rounds; round++) {
+        await frame.evaluate((mb) => (window as unknown as { prepareBlob(mb: number): void }).prepareBlob(mb), sizeMb);
+        await frame.evaluate(PAGE_MARKS);
+        global.gc?.();
+        await new Promise((r) => setTimeout(r, 100));
+        marks = [];
+        const before = existsSync(picked) ? await readdir(picked) : [];
+        const click = await frame.evaluate(() => {
+          const at = performance.timeOrigin + performance.now();
+          (window as unknown as { offerPrepared(): void }).offerPrepared();
+          return at;
+        });
+        let file = '';
+        await until(
+          async () => {
+            file = (existsSync(picked) ? await readdir(picked) : []).find((f) => !before.includes(f)) ?? '';
+            return file !== '' && marks.some(([n]) => n === 'node: save reported');
+          },
+          120_000,
+          `the ${sizeMb} MB file`,
+        );
+        const page = await frame.evaluate((base) => {
+          const w = window as unknown as { __trace: [string, number][] };
+          const requests = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.startsWith(base))
+            .flatMap((e, i): [string, number][] => [
+              [`page: channel request ${i} starts`, performance.timeOrigin + e.startTime],
+              [`page: channel request ${i} answered`, performance.timeOrigin + e.responseEnd],
+            ]);
+          return [...w.__trace, ...requests];
+        }, channel.base);
+        for (const [name, at] of [...marks, ...page]) {
+          const list = steps.get(name) ?? [];
+          list.push(at - click);
+          steps.set(name, list);
+        }
+        await rm(join(picked, file));
+        await frame.evaluate(() => URL.revokeObjectURL((window as unknown as { preparedBlob: string }).preparedBlob));
+      }
+      console.log(`${sizeMb} MB: ms from the a[download] click (median of ${rounds}; steps seen in fewer rounds marked *)`);
+      const rows = [...steps].map(([name, times]) => ({ name, at: median(times), all: times.length === rounds }));
+      rows.sort((a, b) => a.at - b.at);
+      let last = 0;
+      for (const r of rows) {
+        console.log(`  ${r.at.toFixed(1).padStart(8)}  +${(r.at - last).toFixed(1).padStart(6)}  ${r.name}${r.all ? '' : ' *'}`);
+        last = r.at;
+      }
+    }
+    await browserSession.detach();
+  } finally {
+    await host?.close();
+    await rm(stateDir, { recursive: true, force: true });
+  }
+}
+
 function print(title: string, rows: readonly Row[]): void {
   console.log(title);
   console.log('size    whole path MB/s   raw decode MB/s (core / Node)   path vs core decode   peak RSS rise / blob (Node / Chromium)');
@@ -202,6 +342,7 @@ function print(title: string, rows: readonly Row[]): void {
 async function run(): Promise<void> {
   const demo = await startDemoServer();
   try {
+    if (tracing) return await traceHost(demo);
     console.log(`rounds per size: ${rounds} (medians); each saved file checked against the page's bytes`);
     print('long posts over the bridge channel (loopback request):', await benchHost(demo, true));
     print('every post through the DevTools binding:', await benchHost(demo, false));

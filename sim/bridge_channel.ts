@@ -200,6 +200,8 @@ export interface BridgeChannel {
   readonly parts: TextParts;
   /** Requests taken and refused so far (the bench and the tests read them). */
   readonly counts: { received: number; refused: number };
+  /** Told each step of a request as it happens (the bench's trace); null for none. */
+  onStep: ((step: 'head' | 'body' | 'text', part: number) => void) | null;
   close(): Promise<void>;
 }
 
@@ -228,6 +230,7 @@ export async function startBridgeChannel(siteOrigin: () => string | null, timers
     if (origin === null || origin !== site) return answer(res, null, 403);
     if (!Number.isSafeInteger(length) || length <= 0 || length > CHANNEL_MAX_BYTES) return answer(res, origin, 413);
     const id = `${where.key}/${where.place}`;
+    channel.onStep?.('head', where.part);
     if (pending.has(where.key, where.place) || !parts.begin(id, where.part, length)) return answer(res, origin, 409);
     req.on('data', (chunk: Buffer) => {
       if (parts.write(id, chunk)) return;
@@ -235,11 +238,13 @@ export async function startBridgeChannel(siteOrigin: () => string | null, timers
       req.destroy();
     });
     req.on('end', () => {
+      channel.onStep?.('body', where.part);
       const text = parts.end(id, where.last);
       if (text === null) return answer(res, origin, 400);
       if (text !== undefined) {
         if (!pending.put(where.key, where.place, text)) return answer(res, origin, 409);
         counts.received++;
+        channel.onStep?.('text', where.part);
       }
       answer(res, origin, 204);
     });
@@ -254,11 +259,12 @@ export async function startBridgeChannel(siteOrigin: () => string | null, timers
     server.listen(0, '127.0.0.1', () => done());
   });
   const { port } = server.address() as AddressInfo;
-  return {
+  const channel: BridgeChannel = {
     base: `http://127.0.0.1:${port}/${token}`,
     pending,
     parts,
     counts,
+    onStep: null,
     close: () =>
       new Promise<void>((done) => {
         pending.dispose();
@@ -267,6 +273,7 @@ export async function startBridgeChannel(siteOrigin: () => string | null, timers
         server.close(() => done());
       }),
   };
+  return channel;
 }
 
 /**
