@@ -298,6 +298,7 @@ async function traceHost(demo: Listening): Promise<void> {
           const w = window as unknown as { __trace: [string, number][] };
           const requests = performance
             .getEntriesByType('resource')
+            .map((e) => e as PerformanceResourceTiming)
             .filter((e) => e.name.startsWith(base))
             .flatMap((e, i): [string, number][] => [
               [`page: channel request ${i} starts`, performance.timeOrigin + e.startTime],

@@ -1,20 +1,58 @@
 // Strict base64 (standard alphabet) to bytes. Written here because core has neither Node's
 // Buffer nor a guaranteed atob, and because bad input must fail instead of decoding loosely.
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
 const VALUES = new Int16Array(128).fill(-1);
-'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((ch, i) => {
-  VALUES[ch.charCodeAt(0)] = i;
-});
+for (let i = 0; i < 64; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
+
+/**
+ * The 12 bits of each pair of characters, by (first << 7 | second); -1 where either is not of the
+ * alphabet. Four characters are then two look-ups and one bound check instead of four of each.
+ */
+const PAIRS = new Int16Array(128 * 128).fill(-1);
+for (let a = 0; a < 64; a++) {
+  for (let b = 0; b < 64; b++) PAIRS[(ALPHABET.charCodeAt(a) << 7) | ALPHABET.charCodeAt(b)] = (a << 6) | b;
+}
+
+/**
+ * The same 12 bits by the two characters' codes read as one 16-bit unit of their UTF-8 bytes, in
+ * this machine's byte order: -1 where either is not of the alphabet (or not ASCII).
+ */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const UNITS = new Int16Array(65536).fill(-1);
+for (let a = 0; a < 64; a++) {
+  for (let b = 0; b < 64; b++) {
+    const [first, second] = [ALPHABET.charCodeAt(a), ALPHABET.charCodeAt(b)];
+    UNITS[LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second] = (a << 6) | b;
+  }
+}
+
+/** Characters copied out as bytes at a time (a multiple of 4). */
+const CHUNK = 64 * 1024;
+
+/** The engine's own encoder into a given buffer, where it has one (a copy loop in native code). */
+export interface IntoEncoder {
+  encodeInto(text: string, into: Uint8Array): { read: number; written: number };
+}
+const encoder: IntoEncoder | null = (() => {
+  const Encoder = (globalThis as { TextEncoder?: new () => Partial<IntoEncoder> }).TextEncoder;
+  const made = typeof Encoder === 'function' ? new Encoder() : null;
+  return made && typeof made.encodeInto === 'function' ? (made as IntoEncoder) : null;
+})();
 
 function value(text: string, at: number): number {
   const code = text.charCodeAt(at);
-  const v = code < 128 ? VALUES[code] : -1;
+  const v = code < 128 ? VALUES[code]! : -1;
   if (v < 0) throw new Error(`not base64 at ${at}`);
   return v;
 }
 
-/** Decodes base64 with optional "=" padding; throws on any other character or a bad length. */
-export function decodeBase64(text: string): Uint8Array {
+/**
+ * Decodes base64 with optional "=" padding; throws on any other character or a bad length.
+ * `bytesOf` is the engine's encoder; null reads the characters one by one, as where it has none.
+ */
+export function decodeBase64(text: string, bytesOf: IntoEncoder | null = encoder): Uint8Array {
   let end = text.length;
   if (end % 4 === 1) throw new Error('not base64: bad length');
   if (end % 4 === 0 && end > 0 && text.charCodeAt(end - 1) === 61) end -= text.charCodeAt(end - 2) === 61 ? 2 : 1;
@@ -23,11 +61,25 @@ export function decodeBase64(text: string): Uint8Array {
   const whole = end - tail;
   const out = new Uint8Array((whole / 4) * 3 + (tail === 0 ? 0 : tail - 1));
   let o = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const n = (value(text, i) << 18) | (value(text, i + 1) << 12) | (value(text, i + 2) << 6) | value(text, i + 3);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 255;
-    out[o++] = n & 255;
+  // Reading a string's characters one by one costs more than the rest of the work: where the
+  // engine can copy them out as bytes, the groups are decoded from those, two characters a read.
+  const from = bytesOf ? decodeAsBytes(text, whole, out, bytesOf) : 0;
+  o = (from / 4) * 3;
+  for (let i = from; i < whole; i += 4) {
+    const a = text.charCodeAt(i);
+    const b = text.charCodeAt(i + 1);
+    const c = text.charCodeAt(i + 2);
+    const d = text.charCodeAt(i + 3);
+    // Any code past 127 sets a bit above the seven of the alphabet's.
+    const hi = (a | b) < 128 ? PAIRS[(a << 7) | b]! : -1;
+    const lo = (c | d) < 128 ? PAIRS[(c << 7) | d]! : -1;
+    if ((hi | lo) < 0) throw badAt(text, i);
+    const n = (hi << 12) | lo;
+    // A byte array keeps the low eight bits of what it is given.
+    out[o] = n >> 16;
+    out[o + 1] = n >> 8;
+    out[o + 2] = n;
+    o += 3;
   }
   if (tail >= 2) {
     const n = (value(text, whole) << 18) | (value(text, whole + 1) << 12) | (tail === 3 ? value(text, whole + 2) << 6 : 0);
@@ -35,4 +87,37 @@ export function decodeBase64(text: string): Uint8Array {
     if (tail === 3) out[o++] = (n >> 8) & 255;
   }
   return out;
+}
+
+/**
+ * Decodes the groups of text[0, whole) into out, a chunk of bytes at a time; answers where it
+ * stopped: at the first chunk that is not all ASCII (the caller then finds the bad character).
+ */
+function decodeAsBytes(text: string, whole: number, out: Uint8Array, encoder: IntoEncoder): number {
+  const bytes = new Uint8Array(CHUNK);
+  const units = new Uint16Array(bytes.buffer);
+  let o = 0;
+  for (let at = 0; at < whole; at += CHUNK) {
+    const end = Math.min(whole, at + CHUNK);
+    const { read, written } = encoder.encodeInto(text.slice(at, end), bytes);
+    // One byte per character, all of them: a character outside ASCII takes more and may not fit.
+    if (read !== end - at || written !== read) return at;
+    for (let u = 0; u < written >> 1; u += 2) {
+      const hi = UNITS[units[u]!]!;
+      const lo = UNITS[units[u + 1]!]!;
+      if ((hi | lo) < 0) return at;
+      const n = (hi << 12) | lo;
+      out[o] = n >> 16;
+      out[o + 1] = n >> 8;
+      out[o + 2] = n;
+      o += 3;
+    }
+  }
+  return whole;
+}
+
+/** The error of the first bad character of the group at `at`. */
+function badAt(text: string, at: number): Error {
+  for (let i = at; i < at + 4; i++) value(text, i);
+  return new Error(`not base64 at ${at}`);
 }

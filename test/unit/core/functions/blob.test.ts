@@ -29,6 +29,29 @@ describe('decodeBase64', () => {
   it.each(['Y', 'YQ=', 'Y===', 'YW J', 'YW\nJj', 'YWJ*', 'YQ==YQ==', 'é123'])('refuses %j', (text) => {
     expect(() => decodeBase64(text)).toThrow(/not base64/);
   });
+
+  // Long texts are read as bytes a chunk at a time where the engine can; both ways must agree.
+  const long = Buffer.from(Uint8Array.from({ length: 200_003 }, (_, i) => (i * 31 + (i >> 8)) & 255));
+  const longText = long.toString('base64');
+  const ways = [
+    ['as bytes', new TextEncoder()],
+    ['by characters', null],
+  ] as const;
+
+  it.each(ways)('decodes a text of several chunks %s', (_, encoder) => {
+    expect(Buffer.from(decodeBase64(longText, encoder)).equals(long)).toBe(true);
+  });
+
+  const spoiled = (at: number, ch: string) => longText.slice(0, at) + ch + longText.slice(at + 1);
+  it.each(ways.flatMap(([way, encoder]) => [
+    ['a bad character in a later chunk', way, encoder, spoiled(150_001, '*'), /not base64 at 150001$/],
+    ['a character outside ASCII in a later chunk', way, encoder, spoiled(200_002, 'é'), /not base64 at 200002$/],
+    ['a character outside ASCII closing a chunk', way, encoder, spoiled(131_071, 'é'), /not base64 at 131071$/],
+    ['a two-unit character in the first group', way, encoder, spoiled(0, '😀').slice(0, longText.length), /not base64 at 0$/],
+    ['a bad last character', way, encoder, spoiled(longText.length - 1, '-'), /not base64/],
+  ]))('refuses %s (%s)', (_what, _way, encoder, text, error) => {
+    expect(() => decodeBase64(text, encoder)).toThrow(error);
+  });
 });
 
 describe('downloadBlob', () => {
