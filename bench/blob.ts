@@ -221,6 +221,7 @@ const PAGE_MARKS = `(() => {
   wrap(Response.prototype, 'blob', 'page: response.blob');
   wrap(Blob.prototype, 'arrayBuffer', 'page: blob.arrayBuffer');
   wrap(Blob.prototype, 'bytes', 'page: blob.bytes');
+  wrap(Response.prototype, 'arrayBuffer', 'page: response.arrayBuffer');
   wrap(Uint8Array.prototype, 'toBase64', 'page: toBase64');
   wrap(FileReader.prototype, 'readAsDataURL', 'page: readAsDataURL');
 })()`;

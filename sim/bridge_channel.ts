@@ -18,6 +18,15 @@ export const CHANNEL_MIN_CHARS = 128 * 1024;
  */
 export const CHANNEL_PART_CHARS = 4 * 1024 * 1024;
 
+/**
+ * The first part is short and each next one four times longer up to the above: the first request
+ * is on its way before a long body is made.
+ */
+export const CHANNEL_FIRST_PART_CHARS = 256 * 1024;
+
+/** Requests of one text on their way at once. */
+export const CHANNEL_IN_FLIGHT = 2;
+
 /** The largest text taken (Node's strings end a little above 512 MiB). */
 export const CHANNEL_MAX_BYTES = 256 * 1024 * 1024;
 
@@ -45,23 +54,34 @@ export function parseBulkRefs(value: unknown, argCount: number): BulkRefs | null
   return { key, texts: places };
 }
 
-/** Where a part of a text goes: /<token>/<key>/<place>/<part>/<1 on the last part, else 0>. */
-export function parseChannelPath(path: string, token: string): { key: string; place: number; part: number; last: boolean } | null {
+/** Parts of one text at most (the part number in a path has at most three digits). */
+const MAX_PARTS = 1000;
+
+/** Where a part of a text goes: /<token>/<key>/<place>/<part>/<byte offset>/<1 on the last part, else 0>. */
+export function parseChannelPath(path: string, token: string): { key: string; place: number; part: number; offset: number; last: boolean } | null {
   const parts = path.split('/');
-  if (parts.length !== 6 || parts[0] !== '' || parts[1] !== token || !KEY.test(parts[2]!)) return null;
+  if (parts.length !== 7 || parts[0] !== '' || parts[1] !== token || !KEY.test(parts[2]!)) return null;
   const [place, part] = [parts[3]!, parts[4]!].map((n) => (/^\d{1,3}$/.test(n) ? Number(n) : -1)) as [number, number];
-  if (place < 0 || place >= MAX_ARGS || part < 0 || (parts[5] !== '0' && parts[5] !== '1')) return null;
-  return { key: parts[2]!, place, part, last: parts[5] === '1' };
+  const offset = /^(0|[1-9]\d{0,9})$/.test(parts[5]!) ? Number(parts[5]) : -1;
+  if (place < 0 || place >= MAX_ARGS || part < 0 || offset < 0 || offset >= CHANNEL_MAX_BYTES || (parts[6] !== '0' && parts[6] !== '1')) return null;
+  return { key: parts[2]!, place, part, offset, last: parts[6] === '1' };
+}
+
+interface Part {
+  readonly offset: number;
+  readonly length: number;
+  filled: number;
 }
 
 /**
- * Texts arriving in parts, in order, each into one buffer that grows with them: no list of chunks
- * and no copy on joining. The buffer is given back as soon as the text is made (a resizable
- * buffer's memory goes with resize(0), not at the next garbage collection), so the text and the
- * bytes decoded from it never meet this copy.
+ * Texts arriving in parts, several at once and in any order, each part written at its byte
+ * offset into one buffer that grows with them: no list of chunks and no copy on joining. The
+ * buffer is given back as soon as the text is made (a resizable buffer's memory goes with
+ * resize(0), not at the next garbage collection), so the text and the bytes decoded from it never
+ * meet this copy. A text is made once its parts, numbered from 0 to the last, cover it end to end.
  */
 export class TextParts<H = NodeJS.Timeout> {
-  private readonly open = new Map<string, { space: ArrayBuffer; filled: number; partEnd: number; next: number; readonly expiry: H }>();
+  private readonly open = new Map<string, { readonly space: ArrayBuffer; readonly parts: Map<number, Part>; total: number | null; lastPart: number; readonly expiry: H }>();
 
   constructor(
     private readonly timers: TimerApi<H>,
@@ -74,41 +94,73 @@ export class TextParts<H = NodeJS.Timeout> {
     return this.open.size;
   }
 
-  /** Makes room for part `part` of `length` bytes; false (and the text dropped) when it does not follow or does not fit. */
-  begin(id: string, part: number, length: number): boolean {
+  /**
+   * Makes room for part `part`: `length` bytes from `offset`, the text's end when `last`. False (and
+   * the text dropped) when the part was seen before, runs past the text's end or the room.
+   */
+  begin(id: string, part: number, offset: number, length: number, last: boolean): boolean {
     let entry = this.open.get(id);
-    if (part === 0 && !entry && this.open.size < MAX_OPEN) {
-      entry = { space: new ArrayBuffer(0, { maxByteLength: this.maxBytes }), filled: 0, partEnd: 0, next: 0, expiry: this.timers.set(() => this.drop(id), this.keepMs) };
+    if (!entry && this.open.size < MAX_OPEN) {
+      entry = { space: new ArrayBuffer(0, { maxByteLength: this.maxBytes }), parts: new Map(), total: null, lastPart: -1, expiry: this.timers.set(() => this.drop(id), this.keepMs) };
       this.open.set(id, entry);
     }
-    if (!entry || entry.next !== part || entry.filled !== entry.partEnd || length <= 0 || entry.filled + length > this.maxBytes) {
-      if (part !== 0 || entry) this.drop(id);
+    if (!entry) return false;
+    const end = offset + length;
+    const fits =
+      part >= 0 &&
+      part < MAX_PARTS &&
+      !entry.parts.has(part) &&
+      length > 0 &&
+      end <= this.maxBytes &&
+      (entry.total === null
+        ? !last || [...entry.parts].every(([i, p]) => i < part && p.offset + p.length <= end)
+        : !last && part < entry.lastPart && end <= entry.total);
+    if (!fits) {
+      this.drop(id);
       return false;
     }
-    entry.space.resize(entry.filled + length);
-    entry.partEnd = entry.filled + length;
-    entry.next++;
+    if (last) [entry.total, entry.lastPart] = [end, part];
+    if (end > entry.space.byteLength) entry.space.resize(end);
+    entry.parts.set(part, { offset, length, filled: 0 });
     return true;
   }
 
-  /** Bytes of the current part; false when they run past its announced length. */
-  write(id: string, chunk: Uint8Array): boolean {
-    const entry = this.open.get(id);
-    if (!entry || entry.filled + chunk.length > entry.partEnd) return false;
-    new Uint8Array(entry.space, entry.filled, chunk.length).set(chunk);
-    entry.filled += chunk.length;
+  /** Bytes of a part, in order; false when they run past its announced length. */
+  write(id: string, part: number, chunk: Uint8Array): boolean {
+    const p = this.open.get(id)?.parts.get(part);
+    if (!p || p.filled + chunk.length > p.length) return false;
+    new Uint8Array(this.open.get(id)!.space, p.offset + p.filled, chunk.length).set(chunk);
+    p.filled += chunk.length;
     return true;
   }
 
-  /** The current part is in: the whole text after the last part, undefined before it, null when the part came short. */
-  end(id: string, last: boolean): string | null | undefined {
+  /**
+   * A part is in: the whole text once every part is, undefined before, null when the part came
+   * short or the parts do not cover the text end to end (the text is dropped).
+   */
+  end(id: string, part: number): string | null | undefined {
     const entry = this.open.get(id);
-    if (!entry || entry.filled !== entry.partEnd) {
+    const p = entry?.parts.get(part);
+    if (!entry || !p || p.filled !== p.length) {
       this.drop(id);
       return null;
     }
-    if (!last) return undefined;
-    const text = Buffer.from(entry.space, 0, entry.filled).toString('utf8');
+    if (entry.total === null || entry.parts.size < entry.lastPart + 1) return undefined;
+    let at = 0;
+    for (let i = 0; i <= entry.lastPart; i++) {
+      const q = entry.parts.get(i);
+      if (!q || q.filled !== q.length) return undefined;
+      if (q.offset !== at) {
+        this.drop(id);
+        return null;
+      }
+      at += q.length;
+    }
+    if (at !== entry.total || entry.parts.size !== entry.lastPart + 1) {
+      this.drop(id);
+      return null;
+    }
+    const text = Buffer.from(entry.space, 0, entry.total).toString('utf8');
     this.drop(id);
     return text;
   }
@@ -231,15 +283,15 @@ export async function startBridgeChannel(siteOrigin: () => string | null, timers
     if (!Number.isSafeInteger(length) || length <= 0 || length > CHANNEL_MAX_BYTES) return answer(res, origin, 413);
     const id = `${where.key}/${where.place}`;
     channel.onStep?.('head', where.part);
-    if (pending.has(where.key, where.place) || !parts.begin(id, where.part, length)) return answer(res, origin, 409);
+    if (pending.has(where.key, where.place) || !parts.begin(id, where.part, where.offset, length, where.last)) return answer(res, origin, 409);
     req.on('data', (chunk: Buffer) => {
-      if (parts.write(id, chunk)) return;
+      if (parts.write(id, where.part, chunk)) return;
       parts.drop(id);
       req.destroy();
     });
     req.on('end', () => {
       channel.onStep?.('body', where.part);
-      const text = parts.end(id, where.last);
+      const text = parts.end(id, where.part);
       if (text === null) return answer(res, origin, 400);
       if (text !== undefined) {
         if (!pending.put(where.key, where.place, text)) return answer(res, origin, 409);
@@ -295,20 +347,25 @@ export function bridgeSenderScript(base: string | null): string {
   let queue = Promise.resolve();
   let queued = 0;
   const ok = (answer) => answer.status === 204;
-  // A text in parts, each made while the one before is on its way; a pair of surrogates stays whole.
+  // A text in parts, a few on their way at once (each waits mostly on the engine's own hops, not
+  // on its bytes) while the next is made; a pair of surrogates stays whole. A body's size is its
+  // length in bytes: the next part's offset.
   const sendText = async (url, text) => {
-    let sent = null;
-    for (let at = 0, part = 0; at < text.length; part++) {
-      let end = Math.min(text.length, at + ${CHANNEL_PART_CHARS});
+    const flights = [];
+    const sent = (flight) => flight.then((answer) => { if (answer === null) throw new Error('not sent'); return answer; });
+    for (let at = 0, part = 0, offset = 0; at < text.length; part++) {
+      let end = Math.min(text.length, at + Math.min(${CHANNEL_PART_CHARS}, ${CHANNEL_FIRST_PART_CHARS} * 4 ** part));
       const c = text.charCodeAt(end - 1);
       if (end < text.length && c >= 0xd800 && c <= 0xdbff) end--;
       const body = new TextBlob([text.slice(at, end)]);
       at = end;
-      if (sent && !ok(await sent)) return false;
+      if (flights.length >= ${CHANNEL_IN_FLIGHT} && !(await sent(flights.shift()))) return false;
       // A Blob body, not the text: DevTools copies a text body into every request event it reports.
-      sent = post(url + '/' + part + '/' + (at >= text.length ? 1 : 0), { method: 'POST', body, mode: 'cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
+      flights.push(post(url + '/' + part + '/' + offset + '/' + (at >= text.length ? 1 : 0), { method: 'POST', body, mode: 'cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' }).then(ok, () => null));
+      offset += body.size;
     }
-    return ok(await sent);
+    for (const flight of flights) if (!(await sent(flight))) return false;
+    return true;
   };
   const upload = async (name, args, texts) => {
     const key = Array.from(random(new Uint8Array(16)), (b) => (b + 256).toString(16).slice(1)).join('');

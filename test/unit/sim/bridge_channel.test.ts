@@ -7,17 +7,20 @@ const KEY = '0123456789abcdef'.repeat(2);
 
 describe('parseChannelPath', () => {
   it.each([
-    [`/${TOKEN}/${KEY}/0/0/1`, { key: KEY, place: 0, part: 0, last: true }],
-    [`/${TOKEN}/${KEY}/63/12/0`, { key: KEY, place: 63, part: 12, last: false }],
-    [`/${TOKEN}/${KEY}/64/0/1`, null],
-    [`/${TOKEN}/${KEY}/0/0/2`, null],
-    [`/${TOKEN}/${KEY}/0/0`, null],
-    [`/${'e'.repeat(48)}/${KEY}/0/0/1`, null],
-    [`/${TOKEN}/${KEY.toUpperCase()}/0/0/1`, null],
-    [`/${TOKEN}/${KEY}/0/0/1/extra`, null],
-    [`/${TOKEN}/${KEY}/-1/0/1`, null],
-    [`/${TOKEN}/../${KEY}/0/0/1`, null],
-    [`/${TOKEN}/${KEY}/0/0/1?x=1`, null],
+    [`/${TOKEN}/${KEY}/0/0/0/1`, { key: KEY, place: 0, part: 0, offset: 0, last: true }],
+    [`/${TOKEN}/${KEY}/63/12/4194304/0`, { key: KEY, place: 63, part: 12, offset: 4194304, last: false }],
+    [`/${TOKEN}/${KEY}/64/0/0/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/0/2`, null],
+    [`/${TOKEN}/${KEY}/0/0/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/01/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/-1/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/${256 * 1024 * 1024}/1`, null],
+    [`/${'e'.repeat(48)}/${KEY}/0/0/0/1`, null],
+    [`/${TOKEN}/${KEY.toUpperCase()}/0/0/0/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/0/1/extra`, null],
+    [`/${TOKEN}/${KEY}/-1/0/0/1`, null],
+    [`/${TOKEN}/../${KEY}/0/0/0/1`, null],
+    [`/${TOKEN}/${KEY}/0/0/0/1?x=1`, null],
     ['/', null],
   ])('reads %s as %j', (path, where) => {
     expect(parseChannelPath(path, TOKEN)).toEqual(where);
@@ -30,47 +33,59 @@ describe('TextParts', () => {
     const timers = new FakeTimerApi();
     return { timers, parts: new TextParts(timers, CHANNEL_KEEP_MS, maxBytes) };
   };
+  /** A part as sent: its number, its byte offset, its text, and whether it ends the text. */
+  type Piece = readonly [number, number, string, boolean];
   /** Sends each part whole; answers what the last end() said, or false at the first refusal. */
-  const send = (parts: TextParts<number>, id: string, pieces: readonly (readonly [number, string])[]) => {
+  const send = (parts: TextParts<number>, id: string, pieces: readonly Piece[]) => {
     let out: string | null | undefined | false = undefined;
-    pieces.forEach(([part, text], i) => {
-      if (out === false || out === null) return;
-      if (!parts.begin(id, part, bytes(text).length)) out = false;
-      else if (!parts.write(id, bytes(text))) out = false;
-      else out = parts.end(id, i === pieces.length - 1);
-    });
+    for (const [part, offset, text, last] of pieces) {
+      if (!parts.begin(id, part, offset, bytes(text).length, last)) return false;
+      if (!parts.write(id, part, bytes(text))) return false;
+      out = parts.end(id, part);
+      if (out === null) return null;
+    }
     return out;
   };
 
   it.each([
-    ['one part', [[0, 'abc']], 'abc'],
-    ['parts in order, a character of two bytes across none', [[0, 'ab'], [1, 'ç'], [2, 'd']], 'abçd'],
-    ['a part out of order', [[0, 'ab'], [2, 'cd']], false],
-    ['a first part numbered 1', [[1, 'ab']], false],
-    ['a part repeated', [[0, 'ab'], [0, 'ab']], false],
-    ['parts past the room', [[0, 'x'.repeat(60)], [1, 'x'.repeat(41)]], false],
-  ] as const)('with %s gives the whole text or a refusal', (_, pieces, result) => {
+    ['one part', [[0, 0, 'abc', true]], 'abc'],
+    ['parts in order, a character of two bytes in one', [[0, 0, 'ab', false], [1, 2, 'ç', false], [2, 4, 'd', true]], 'abçd'],
+    ['parts in any order', [[2, 4, 'd', true], [0, 0, 'ab', false], [1, 2, 'ç', false]], 'abçd'],
+    ['a part missing', [[0, 0, 'ab', false], [2, 4, 'cd', true]], undefined],
+    ['a part repeated', [[0, 0, 'ab', false], [0, 0, 'ab', false]], false],
+    ['a second last part', [[1, 2, 'cd', true], [2, 4, 'ef', true]], false],
+    ['a part numbered past the last', [[1, 2, 'cd', true], [2, 4, 'ef', false]], false],
+    ['a last part before a part already in', [[2, 4, 'ef', false], [1, 2, 'cd', true]], false],
+    ['a part running past the end', [[1, 2, 'cd', true], [0, 0, 'abcde', false]], false],
+    ['parts overlapping', [[0, 0, 'abc', false], [1, 2, 'cd', true]], null],
+    ['a gap between parts', [[0, 0, 'a', false], [1, 2, 'cd', true]], null],
+    ['parts past the room', [[0, 0, 'x'.repeat(60), false], [1, 60, 'x'.repeat(41), true]], false],
+  ] as const)('with %s gives the whole text, nothing yet, or a refusal', (_, pieces, result) => {
     const { timers, parts } = setUp();
     expect(send(parts, 'k/0', pieces)).toBe(result);
-    expect({ open: parts.count, timers: timers.armed.size }).toEqual({ open: 0, timers: 0 });
+    // A text still waiting for a part keeps its place and its timer; any other is gone.
+    const waiting = result === undefined ? 1 : 0;
+    expect({ open: parts.count, timers: timers.armed.size }).toEqual({ open: waiting, timers: waiting });
   });
 
   it('refuses bytes beyond the announced length of a part, and a part that came short', () => {
     const { parts } = setUp();
-    parts.begin('k/0', 0, 2);
-    expect(parts.write('k/0', bytes('abc'))).toBe(false);
-    parts.write('k/0', bytes('a'));
-    expect(parts.end('k/0', true)).toBeNull();
+    parts.begin('k/0', 0, 0, 2, true);
+    expect(parts.write('k/0', 0, bytes('abc'))).toBe(false);
+    parts.write('k/0', 0, bytes('a'));
+    expect(parts.end('k/0', 0)).toBeNull();
     expect(parts.count).toBe(0);
   });
 
   it('drops a text whose parts stop coming when its time is up, and every text on dispose', () => {
     const { timers, parts } = setUp();
-    const firstPart = (id: string) => parts.begin(id, 0, 2) && parts.write(id, bytes('ab')) && parts.end(id, false);
-    expect([firstPart('k/0'), parts.begin('k/1', 0, 1)]).toEqual([undefined, true]);
+    const firstPart = (id: string) => parts.begin(id, 0, 0, 2, false) && parts.write(id, 0, bytes('ab')) && parts.end(id, 0);
+    expect([firstPart('k/0'), parts.begin('k/1', 0, 0, 1, true)]).toEqual([undefined, true]);
     expect(parts.count).toBe(2);
     timers.fireAll();
-    expect({ open: parts.count, next: parts.begin('k/0', 1, 1) }).toEqual({ open: 0, next: false });
+    expect(parts.count).toBe(0);
+    // The late part starts a new text that lacks the first: it never completes.
+    expect([parts.begin('k/0', 1, 2, 1, true), parts.write('k/0', 1, bytes('c')), parts.end('k/0', 1)]).toEqual([true, true, undefined]);
     firstPart('k/2');
     parts.dispose();
     expect({ open: parts.count, timers: timers.armed.size }).toEqual({ open: 0, timers: 0 });
