@@ -234,7 +234,9 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
   const log = new TerminalGuard(options.log);
   // The phone screen and, under it, the host's back key: all in view, as the site frame's process
   // would take a click that comes right after a scroll.
-  const context = await browser.newContext({ viewport: { width: 412, height: 950 }, acceptDownloads: true });
+  // Downloads refused: the engine still reports each one (see the download listener) but writes
+  // nothing of its own beside the app's save.
+  const context = await browser.newContext({ viewport: { width: 412, height: 950 }, acceptDownloads: false });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const record = new HostRecord();
@@ -451,9 +453,10 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
   page.on('dialog', () => {});
   installFileChoosers(page, view, log);
   page.on('download', (download) => {
-    // Android's web view hands download requests to the app and downloads nothing itself.
-    // Deleting it also lets Playwright forget the download (it keeps each one until then).
-    void download.cancel().then(() => download.delete()).catch(() => {});
+    // Android's web view hands download requests to the app and downloads nothing itself; the
+    // context refuses downloads, so the engine has already dropped this one. Deleting it lets
+    // Playwright forget it (it keeps each one until then).
+    void download.delete().catch(() => {});
     const v = view();
     v?.downloadTookOver();
     const handler = v?.description.handlers.onDownloadStart;
