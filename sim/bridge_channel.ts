@@ -19,8 +19,8 @@ export const CHANNEL_MIN_CHARS = 128 * 1024;
 export const CHANNEL_PART_CHARS = 4 * 1024 * 1024;
 
 /**
- * The first part is short and each next one four times longer up to the above: the first request
- * is on its way before a long body is made.
+ * A text of several parts starts with a short one: the first request is on its way before a long
+ * body is made. A text of one part goes whole (each request costs a few ms of the engine's hops).
  */
 export const CHANNEL_FIRST_PART_CHARS = 256 * 1024;
 
@@ -354,7 +354,7 @@ export function bridgeSenderScript(base: string | null): string {
     const flights = [];
     const sent = (flight) => flight.then((answer) => { if (answer === null) throw new Error('not sent'); return answer; });
     for (let at = 0, part = 0, offset = 0; at < text.length; part++) {
-      let end = Math.min(text.length, at + Math.min(${CHANNEL_PART_CHARS}, ${CHANNEL_FIRST_PART_CHARS} * 4 ** part));
+      let end = Math.min(text.length, at + (part === 0 && text.length > ${CHANNEL_PART_CHARS} ? ${CHANNEL_FIRST_PART_CHARS} : ${CHANNEL_PART_CHARS}));
       const c = text.charCodeAt(end - 1);
       if (end < text.length && c >= 0xd800 && c <= 0xdbff) end--;
       const body = new TextBlob([text.slice(at, end)]);
