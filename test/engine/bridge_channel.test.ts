@@ -100,6 +100,22 @@ describe('the bridge channel of long texts', () => {
     if (fromSite) expect((await readFile(join(picked(), added[0]!))).equals(pattern(MB))).toBe(true);
   });
 
+  it('carries a text of several parts with characters of two, three and four bytes over the channel', async () => {
+    const received = channel().counts.received;
+    const refused = channel().counts.refused;
+    const mark = h.mark();
+    // Over 4 Mi characters: a short first part, then long ones; their byte offsets differ from
+    // their character offsets, and the first part ends inside a surrogate pair (kept whole).
+    await h.site().evaluate("window.appBridge.callHandler('blobToBase64Handler', 'x' + 'é€😀a'.repeat(1_000_000), 'none')");
+    await h.until('the call', () => bridgeEvents(mark).length > 0);
+    const args = h.events(mark).flatMap((e) => (e.kind === 'bridge' ? [e.args[0]] : []));
+    expect({ args, overChannel: channel().counts.received - received, refused: channel().counts.refused - refused }).toEqual({
+      args: [`${('x' + 'é€😀a'.repeat(13)).slice(0, 64)}… (${1 + 5 * 1_000_000} characters)`],
+      overChannel: 1,
+      refused: 0,
+    });
+  });
+
   it('keeps the order of calls: a short one after a long one arrives after it', async () => {
     const mark = h.mark();
     // A type without a subtype: the app saves nothing for it.
