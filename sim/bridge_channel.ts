@@ -342,11 +342,20 @@ export function bridgeSenderScript(base: string | null): string {
   // Taken before the page's scripts run: a page that replaces them changes nothing here.
   const post = window.fetch.bind(window);
   const TextBlob = window.Blob;
+  const Bytes = window.Uint8Array;
+  const utf8 = new window.TextEncoder();
+  const encodeInto = utf8.encodeInto.bind(utf8);
   const random = crypto.getRandomValues.bind(crypto);
   const all = Promise.all.bind(Promise);
   let queue = Promise.resolve();
   let queued = 0;
   const ok = (answer) => answer.status === 204;
+  // A part's bytes: a Blob made of a text encodes it at half the speed of the engine's encoder
+  // into a buffer of one byte a character, which holds the part whenever it is all ASCII.
+  const bodyOf = (part) => {
+    const bytes = new Bytes(part.length);
+    return encodeInto(part, bytes).read === part.length ? new TextBlob([bytes]) : new TextBlob([part]);
+  };
   // A text in parts, a few on their way at once (each waits mostly on the engine's own hops, not
   // on its bytes) while the next is made; a pair of surrogates stays whole. A body's size is its
   // length in bytes: the next part's offset.
@@ -357,7 +366,7 @@ export function bridgeSenderScript(base: string | null): string {
       let end = Math.min(text.length, at + (part === 0 && text.length > ${CHANNEL_PART_CHARS} ? ${CHANNEL_FIRST_PART_CHARS} : ${CHANNEL_PART_CHARS}));
       const c = text.charCodeAt(end - 1);
       if (end < text.length && c >= 0xd800 && c <= 0xdbff) end--;
-      const body = new TextBlob([text.slice(at, end)]);
+      const body = bodyOf(text.slice(at, end));
       at = end;
       if (flights.length >= ${CHANNEL_IN_FLIGHT} && !(await sent(flights.shift()))) return false;
       // A Blob body, not the text: DevTools copies a text body into every request event it reports.
