@@ -13,10 +13,10 @@ import { NODE_TIMERS, type TimerApi } from './timers';
 export const CHANNEL_MIN_CHARS = 128 * 1024;
 
 /**
- * Characters per request: the page makes the next part while the last one is on its way (making
- * one body of a long text takes about as long as sending it).
+ * Characters per request: the page makes the next parts while earlier ones are on their way.
+ * Measured with the blob bench: 2 Mi characters three at a time beat 1, 4 and 8 Mi, and two at a time.
  */
-export const CHANNEL_PART_CHARS = 4 * 1024 * 1024;
+export const CHANNEL_PART_CHARS = 2 * 1024 * 1024;
 
 /**
  * A text of several parts starts with a short one: the first request is on its way before a long
@@ -25,7 +25,7 @@ export const CHANNEL_PART_CHARS = 4 * 1024 * 1024;
 export const CHANNEL_FIRST_PART_CHARS = 256 * 1024;
 
 /** Requests of one text on their way at once. */
-export const CHANNEL_IN_FLIGHT = 2;
+export const CHANNEL_IN_FLIGHT = 3;
 
 /** The largest text taken (Node's strings end a little above 512 MiB). */
 export const CHANNEL_MAX_BYTES = 256 * 1024 * 1024;
