@@ -265,8 +265,7 @@ async function traceHost(demo: Listening): Promise<void> {
       return out;
     };
     h.page.on('download', () => mark('node: Playwright download event'));
-    const browserSession = await h.context.browser()!.newBrowserCDPSession();
-    browserSession.on('Browser.downloadWillBegin', () => mark('node: Browser.downloadWillBegin'));
+    // The engine's own event, on a session of the site frame's target (the earliest signal).
     const frameSession = await h.context.newCDPSession(frame).catch(() => null);
     if (frameSession) {
       frameSession.on('Page.downloadWillBegin', () => mark('node: Page.downloadWillBegin (frame)'));
@@ -324,7 +323,6 @@ async function traceHost(demo: Listening): Promise<void> {
         last = r.at;
       }
     }
-    await browserSession.detach();
   } finally {
     await host?.close();
     await rm(stateDir, { recursive: true, force: true });
