@@ -96,13 +96,39 @@ export function decodeBase64(text: string, bytesOf: IntoEncoder | null = encoder
 function decodeAsBytes(text: string, whole: number, out: Uint8Array, encoder: IntoEncoder): number {
   const bytes = new Uint8Array(CHUNK);
   const units = new Uint16Array(bytes.buffer);
+  const words = new Uint32Array(bytes.buffer);
+  // On a little-endian machine four groups (twelve bytes) go out as three whole words. Each chunk's
+  // output is a multiple of twelve bytes, so the words stay aligned.
+  const outWords = LITTLE_ENDIAN ? new Uint32Array(out.buffer, out.byteOffset, out.length >> 2) : null;
   let o = 0;
   for (let at = 0; at < whole; at += CHUNK) {
     const end = Math.min(whole, at + CHUNK);
     const { read, written } = encoder.encodeInto(text.slice(at, end), bytes);
     // One byte per character, all of them: a character outside ASCII takes more and may not fit.
     if (read !== end - at || written !== read) return at;
-    for (let u = 0; u < written >> 1; u += 2) {
+    let u = 0;
+    if (outWords) {
+      const blocks = (written >> 2) & ~3;
+      let w = o >> 2;
+      let bad = 0;
+      for (let g = 0; g < blocks; g += 4) {
+        const a = (UNITS[words[g]! & 0xffff]! << 12) | UNITS[words[g]! >>> 16]!;
+        const b = (UNITS[words[g + 1]! & 0xffff]! << 12) | UNITS[words[g + 1]! >>> 16]!;
+        const c = (UNITS[words[g + 2]! & 0xffff]! << 12) | UNITS[words[g + 2]! >>> 16]!;
+        const d = (UNITS[words[g + 3]! & 0xffff]! << 12) | UNITS[words[g + 3]! >>> 16]!;
+        // A bad pair is -1, which makes its group negative.
+        bad |= a | b | c | d;
+        // Bytes a2 a1 a0 b2 | b1 b0 c2 c1 | c0 d2 d1 d0, the lowest first in each word.
+        outWords[w] = (a >> 16) | (a & 0xff00) | ((a & 0xff) << 16) | ((b >> 16) << 24);
+        outWords[w + 1] = ((b >> 8) & 0xff) | ((b & 0xff) << 8) | (c & 0xff0000) | (((c >> 8) & 0xff) << 24);
+        outWords[w + 2] = (c & 0xff) | ((d >> 8) & 0xff00) | ((d & 0xff00) << 8) | ((d & 0xff) << 24);
+        w += 3;
+      }
+      if (bad < 0) return at;
+      o += blocks * 3;
+      u = blocks * 2;
+    }
+    for (; u < written >> 1; u += 2) {
       const hi = UNITS[units[u]!]!;
       const lo = UNITS[units[u + 1]!]!;
       if ((hi | lo) < 0) return at;

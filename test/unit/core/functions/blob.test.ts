@@ -42,6 +42,15 @@ describe('decodeBase64', () => {
     expect(Buffer.from(decodeBase64(longText, encoder)).equals(long)).toBe(true);
   });
 
+  // Whole chunks, and last chunks whose groups end 0-3 past a block of four groups, with and without padding.
+  it.each(ways.flatMap(([way, encoder]) => [49_152, 49_155, 49_158, 49_161, 98_304 + 12, 98_304 + 13, 98_304 + 14, 7].map((size) => [size, way, encoder] as const)))(
+    'gives %i bytes back %s',
+    (size, _, encoder) => {
+      const bytes = long.subarray(0, size);
+      expect(Buffer.from(decodeBase64(bytes.toString('base64'), encoder)).equals(bytes)).toBe(true);
+    },
+  );
+
   const spoiled = (at: number, ch: string) => longText.slice(0, at) + ch + longText.slice(at + 1);
   it.each(ways.flatMap(([way, encoder]) => [
     ['a bad character in a later chunk', way, encoder, spoiled(150_001, '*'), /not base64 at 150001$/],
