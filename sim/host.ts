@@ -6,6 +6,7 @@ import { resetPushState } from '../src/core/functions/push';
 import { main } from '../src/core/main';
 import type { PermissionName, PermissionStatus, Platform } from '../src/core/platform';
 import { chromiumArgs } from './chromium';
+import { launchRelayed, type RelayedChromium } from './cdp_relay';
 import {
   DesktopDevice,
   DesktopPermissions,
@@ -204,15 +205,22 @@ function listenerCount(emitter: Page | BrowserContext): number {
 export async function startHost(options: HostOptions): Promise<Host> {
   const shell = await startShellServer(options.assetsDir ?? ASSETS_DIR);
   let browser: Browser | null = null;
+  let relayed: RelayedChromium | null = null;
   // The site frame's origin, once the host has a web view.
   const site: { origin: () => string | null } = { origin: () => null };
   let channel: BridgeChannel | null = null;
   try {
     if (options.bridgeChannel !== false) channel = await startBridgeChannel(() => site.origin());
-    browser = await chromium.launch({ executablePath: options.chromiumPath, headless: !options.headed, args: [...chromiumArgs(process.getuid?.()), ...(options.extraChromiumArgs ?? [])] });
-    return await wire(browser, shell, channel, site, options);
+    const args = [...chromiumArgs(process.getuid?.()), ...(options.extraChromiumArgs ?? [])];
+    if (process.env['HOST_NO_RELAY']) browser = await chromium.launch({ executablePath: options.chromiumPath, headless: !options.headed, args });
+    else {
+      relayed = await launchRelayed(options.chromiumPath, args, !options.headed);
+      browser = await chromium.connectOverCDP(relayed.endpoint);
+    }
+    return await wire(browser, relayed, shell, channel, site, options);
   } catch (error) {
     await browser?.close().catch(() => {});
+    await relayed?.close();
     await channel?.close();
     await shell.close();
     throw error;
@@ -230,7 +238,7 @@ function originOf(url: string | undefined): string | null {
   }
 }
 
-async function wire(browser: Browser, shell: Listening, channel: BridgeChannel | null, site: { origin: () => string | null }, options: HostOptions): Promise<Host> {
+async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Listening, channel: BridgeChannel | null, site: { origin: () => string | null }, options: HostOptions): Promise<Host> {
   const log = new TerminalGuard(options.log);
   // The phone screen and, under it, the host's back key: all in view, as the site frame's process
   // would take a click that comes right after a scroll.
@@ -545,6 +553,7 @@ async function wire(browser: Browser, shell: Listening, channel: BridgeChannel |
         log.flush();
         downloader.stop();
         await browser.close().catch(() => {});
+        await relayed?.close();
         await channel?.close();
         await shell.close();
       })()),
