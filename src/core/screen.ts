@@ -45,10 +45,21 @@ export abstract class ScreenState implements MountedState {
     this.rebuild?.();
   }
 
-  /** Ties a subscription or timer to this state's life. */
-  protected own(disposable: Disposable): void {
-    if (this.mounted) this.owned.push(disposable);
-    else disposable.dispose();
+  /**
+   * Ties a subscription or timer to this state's life. The returned function lets it go without
+   * ending it, once it has ended by itself (a closed dialog, a fired timer): a screen that lives
+   * for hours would otherwise hold every one it ever owned.
+   */
+  protected own(disposable: Disposable): () => void {
+    if (!this.mounted) {
+      disposable.dispose();
+      return () => {};
+    }
+    this.owned.push(disposable);
+    return () => {
+      const i = this.owned.indexOf(disposable);
+      if (i >= 0) this.owned.splice(i, 1);
+    };
   }
 
   abstract initState(): void;

@@ -536,3 +536,18 @@ export async function createHomeWebView(platform: FakePlatform): Promise<FakeWeb
   await flush();
   return controller;
 }
+
+/** A screen's owner of subscriptions and dialogs: what it still holds, and what it let go. */
+export class FakeOwner {
+  readonly held: Disposable[] = [];
+  released = 0;
+  own(disposable: Disposable): () => void {
+    this.held.push(disposable);
+    return () => {
+      const i = this.held.indexOf(disposable);
+      if (i < 0) return;
+      this.held.splice(i, 1);
+      this.released++;
+    };
+  }
+}

@@ -39,7 +39,8 @@ export interface BackHost {
   lastBackPressTime: number | null;
   isMounted(): boolean;
   start(work: () => Promise<unknown>, what: string): void;
-  own(disposable: Disposable): void;
+  /** Ties it to the screen's life; the function returned lets it go. */
+  own(disposable: Disposable): () => void;
 }
 
 /** One press of the back key; true when the home screen may close. */
@@ -73,7 +74,7 @@ export async function handleBackButton(host: BackHost): Promise<boolean> {
 async function confirmExit(host: BackHost): Promise<boolean> {
   const dialog = host.context.showDialog(exitDialogView(host.settings));
   // A screen that goes while the dialog is open takes the dialog with it.
-  host.own({ dispose: () => dialog.close() });
-  const answer = await dialog.closed;
+  const release = host.own({ dispose: () => dialog.close() });
+  const answer = await dialog.closed.finally(release);
   return host.isMounted() && answer === CONFIRM;
 }

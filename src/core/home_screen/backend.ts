@@ -96,8 +96,12 @@ export class BackendRegistration {
   /** Waits for the screen's timer; false when the screen went away first. */
   private wait(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
-      const timer = this.platform.clock.setTimeout(() => resolve(this.state.mounted), ms);
-      this.hooks.own({ dispose: () => (timer.dispose(), resolve(false)) });
+      let release = () => {};
+      const timer = this.platform.clock.setTimeout(() => {
+        release();
+        resolve(this.state.mounted);
+      }, ms);
+      release = this.hooks.own({ dispose: () => (timer.dispose(), resolve(false)) });
     });
   }
 
@@ -134,12 +138,16 @@ export class BackendRegistration {
     if (!isPushConfigured(this.settings)) return;
     if (this.state.pushToken === '') {
       this.pendingRetry?.dispose();
+      let release = () => {};
       const timer = this.platform.clock.setTimeout(() => {
-        if (this.pendingRetry === timer) this.pendingRetry = null;
+        release();
+        if (this.pendingRetry === retry) this.pendingRetry = null;
         this.hooks.start(() => this.state.handleDetectFirebaseUserIdentity(controller, url), 'identity registration');
       }, IDENTITY_RETRY_MS);
-      this.pendingRetry = timer;
-      this.hooks.own(timer);
+      // A retry replaced by a newer one is let go with its timer.
+      const retry: Disposable = { dispose: () => (release(), timer.dispose()) };
+      this.pendingRetry = retry;
+      release = this.hooks.own(timer);
       return;
     }
 

@@ -5,8 +5,8 @@ import type { Disposable } from '../platform';
 export interface MessagingHooks {
   /** Changes what shows, then rebuilds; nothing once disposed. */
   setState(fn: () => void): void;
-  /** Ties a timer or subscription to the screen's life. */
-  own(disposable: Disposable): void;
+  /** Ties a timer or subscription to the screen's life; the function returned lets it go. */
+  own(disposable: Disposable): () => void;
   /** Starts work nobody waits for; nothing once disposed. */
   start(work: () => Promise<unknown> | undefined | void, what: string): void;
 }

@@ -18,7 +18,8 @@ export interface PopupHost {
   isMounted(): boolean;
   /** Starts work once the engine callback has answered. */
   afterAnswer(work: () => Promise<unknown>, what: string): void;
-  own(disposable: Disposable): void;
+  /** Ties it to the screen's life; the function returned lets it go. */
+  own(disposable: Disposable): () => void;
 }
 
 /** Shows the window `windowId` (asked for with `url`) in a new pop-up dialog; does not wait for it to close. */
@@ -46,6 +47,7 @@ export function openPopup(host: PopupHost, url: string, windowId: number): void 
   };
   handle = host.context.showDialog(view);
   if (closeAsked) handle.close();
-  // A pop-up does not outlive its home screen.
-  host.own({ dispose: () => handle?.close() });
+  // A pop-up does not outlive its home screen; one that closed is nothing to the screen any more.
+  const release = host.own({ dispose: () => handle?.close() });
+  void handle.closed.then(release, release);
 }

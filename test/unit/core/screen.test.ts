@@ -9,6 +9,10 @@ class CounterState extends ScreenState {
   override initState(): void {
     this.own({ dispose: () => this.disposedTimers++ });
   }
+  /** Owns a timer that ends by itself: it is let go when it fires. */
+  ownFired(): () => void {
+    return this.own({ dispose: () => this.disposedTimers++ });
+  }
   bump(): void {
     this.setState(() => this.count++);
   }
@@ -42,6 +46,17 @@ describe('ScreenState lifetime', () => {
     state.dispose();
     expect(state.disposedTimers).toBe(1);
     expect(() => state.context).toThrow('disposed');
+  });
+
+  it('ends at dispose only what it still holds: what was let go is not ended', () => {
+    const { state } = mounted();
+    const releases = [state.ownFired(), state.ownFired(), state.ownFired()];
+    releases[0]!();
+    releases[2]!();
+    releases[2]!();
+    state.dispose();
+    // The one from initState and the one never let go.
+    expect(state.disposedTimers).toBe(2);
   });
 
   it('cannot be mounted again once disposed', () => {
