@@ -19,6 +19,8 @@ async function run(): Promise<void> {
     table: { ...settingsTable, app_url: `${demo.origin}/links.html`, module_status_splash: '0', module_status_firebase: '0', backend_base_url: 'http://127.0.0.1:9' },
     // The start-up timers (splash, check-in) are done before the counting starts.
     timeScale: 0.05,
+    // As the preview keeps it: a run of hours reads only its latest entries.
+    timelineLimit: 2000,
     chromiumPath: ensureChromium(),
     stateDir,
     log: { line: (topic, text) => void (process.env['SOAK_LOG'] && console.error(topic, text)) },

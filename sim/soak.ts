@@ -4,6 +4,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Host, HostLive } from './host';
+import { timelineAt, timelineTotal } from './recent_timeline';
 
 export interface SoakFigures {
   readonly loads: number;
@@ -88,13 +89,15 @@ export async function soak(host: Host, origin: string, loads: number, options: S
     if (!v) throw new Error('soak: no web view');
     return v;
   };
-  let seen = host.timeline.length;
+  // Positions count from the first entry ever added: a long run's host keeps only its latest ones.
+  const total = () => timelineTotal(host.timeline);
+  let seen = total();
   /** The next load stop of the main view whose URL ends so. */
   const loadStop = (ending: string) =>
     until(`a load of ${ending}`, () => {
-      for (; seen < host.timeline.length; seen++) {
-        const e = host.timeline[seen]!;
-        if (e.kind === 'webview' && e.event.kind === 'loadStop' && e.event.url?.endsWith(ending)) {
+      for (; seen < total(); seen++) {
+        const e = timelineAt(host.timeline, seen);
+        if (e?.kind === 'webview' && e.event.kind === 'loadStop' && e.event.url?.endsWith(ending)) {
           seen++;
           return true;
         }
@@ -102,12 +105,18 @@ export async function soak(host: Host, origin: string, loads: number, options: S
       return false;
     });
   const load = async (path: string) => {
-    seen = host.timeline.length;
+    seen = total();
     await webView().loadUrl(`${origin}${path}`);
     await loadStop(path);
   };
   const popupLoaded = (from: number) =>
-    until('the pop-up page', () => host.timeline.slice(from).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true)).catch((error: unknown) => {
+    until('the pop-up page', () => {
+      for (let n = from; n < total(); n++) {
+        const e = timelineAt(host.timeline, n);
+        if (e?.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true) return true;
+      }
+      return false;
+    }).catch((error: unknown) => {
       // What the pop-ups show instead says where it stopped.
       const shown = host.ui.popups.views().map((v) => v.frame.url());
       const launched = host.record.launched.slice(-2);
@@ -118,7 +127,7 @@ export async function soak(host: Host, origin: string, loads: number, options: S
     let done = 0;
     await load(`/links.html?soak=${i}`);
     done++;
-    const opened = host.timeline.length;
+    const opened = total();
     await webView().frame.click('#open-window');
     await popupLoaded(opened);
     const popup = host.ui.popups.views().at(-1);
@@ -142,7 +151,7 @@ export async function soak(host: Host, origin: string, loads: number, options: S
     await webView().frame.click('#binary');
     await until('the download', () => host.record.downloads.length > downloads);
     if (done >= budget) return done;
-    seen = host.timeline.length;
+    seen = total();
     await host.page.click('#host-back');
     await loadStop(`/links.html?soak=${i}`);
     done++;

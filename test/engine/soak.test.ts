@@ -5,7 +5,7 @@ import { launchHome } from './support/harness';
 describe('a long run in the desktop host', () => {
   it('ends holding what it held at the start, with the heap within its bound', async () => {
     // Scaled timers: the start-up ones (splash, check-in) are done before the counting starts.
-    const h = await launchHome({}, '/links.html', { timeScale: 0.05 });
+    const h = await launchHome({}, '/links.html', { timeScale: 0.05, timelineLimit: 400 });
     try {
       const f = await soak(h.host, h.demo.origin, 30, { warmUpRounds: 3 }).catch((error: unknown) => {
         // The host's last words say where a round stopped.
