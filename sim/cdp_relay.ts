@@ -3,7 +3,8 @@
 // the frames they ran in) for as long as the page lives: a shell page that lives for hours
 // would keep thousands. The host follows the views' requests on its own DevTools sessions, so
 // the relay keeps Playwright's sessions from hearing network events at all: Playwright then
-// makes no such records. The host's own sessions (those Playwright attaches for it) hear them.
+// makes no such records. The host's own sessions go over the relay's pipe straight, never through
+// Playwright: the documents' round trips (Fetch) cost no more than they did through Playwright.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -59,24 +60,35 @@ export const HEADLESS_ARGS: readonly string[] = ['--headless', '--hide-scrollbar
 export class RelayFilter {
   /** Sessions opened for the host. */
   private readonly hostSessions = new Set<string>();
-  /** Ids of the host's attach commands in flight, by the session they were sent on. */
+  /** The host's attach commands in flight, by session and id. */
   private readonly attaching = new Set<string>();
   /** Messages kept from Playwright so far. */
   dropped = 0;
 
-  /** A message from Playwright to Chromium (passed on unchanged). */
-  fromClient(text: string): void {
-    if (!text.includes('"Target.attachToTarget"')) return;
+  /**
+   * A message from Playwright: null when it goes to Chromium unchanged, else the reply Playwright
+   * gets instead. Its own sessions never turn network events on, so Chromium makes none for them.
+   */
+  fromClient(text: string): string | null {
+    const enable = text.includes('"Network.enable"');
+    if (!enable && !text.includes('"Target.attachToTarget"')) return null;
     const m = parse(text);
-    if (m?.method === 'Target.attachToTarget' && typeof m.id === 'number') this.attaching.add(key(m.sessionId, m.id));
+    if (typeof m?.id !== 'number') return null;
+    if (m.method === 'Target.attachToTarget') this.attaching.add(key(m.sessionId, m.id));
+    if (m.method !== 'Network.enable' || (typeof m.sessionId === 'string' && this.hostSessions.has(m.sessionId)) || process.env['RELAY_PASS_ENABLE']) return null;
+    this.refused++;
+    return JSON.stringify({ id: m.id, result: {}, ...(typeof m.sessionId === 'string' ? { sessionId: m.sessionId } : {}) });
   }
+
+  /** Network.enable commands of Playwright's sessions answered by the relay. */
+  refused = 0;
 
   /** A message from Chromium: true when Playwright is to hear it. */
   toClient(text: string): boolean {
     // A cheap look first: most messages are neither a network event nor an attach reply.
     const network = text.includes('"method":"Network.');
-    if (!network && this.attaching.size === 0) return true;
-    if (!network && !text.includes('"sessionId"')) return true;
+    const detached = this.hostSessions.size > 0 && text.includes('"Target.detachedFromTarget"');
+    if (!network && !detached && this.attaching.size === 0) return true;
     const m = parse(text);
     if (!m) return true;
     if (typeof m.id === 'number') {
@@ -123,10 +135,156 @@ function parse(text: string): Message | null {
 
 const key = (sessionId: unknown, id: number) => `${typeof sessionId === 'string' ? sessionId : ''}:${id}`;
 
+/** Ids of the relay's own commands: far above any Playwright reaches, within the 32 bits Chromium takes. */
+const OWN_IDS = 2_000_000_000;
+const SESSION_SUFFIX = '"sessionId":"';
+
+/** The session a message from Chromium belongs to, from its end (Chromium writes it last); null for the browser's. */
+export function messageSession(text: string): string | null {
+  if (!text.endsWith('"}')) return null;
+  const at = text.lastIndexOf(SESSION_SUFFIX);
+  if (at < 0) return null;
+  const id = text.slice(at + SESSION_SUFFIX.length, -2);
+  return /^[0-9A-Fa-f-]{1,64}$/.test(id) ? id : null;
+}
+
+/** The id of a reply, when the message is one. */
+function replyId(text: string): number | null {
+  if (!text.startsWith('{"id":')) return null;
+  const id = Number.parseInt(text.slice(6, 26), 10);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+type Listener = (params: never) => void;
+
+/** A DevTools session of the host's own over the relay's pipe (the part of Playwright's CDPSession the host uses). */
+export class RelaySession {
+  private readonly listeners = new Map<string, Listener[]>();
+  private closed = false;
+
+  constructor(
+    private readonly relay: OwnChannel,
+    readonly sessionId: string,
+  ) {}
+
+  send(method: string, params?: object): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error(`${method}: the session is closed`));
+    return this.relay.call(method, params, this.sessionId);
+  }
+
+  on(event: string, listener: Listener): this {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+    return this;
+  }
+
+  off(event: string, listener: Listener): this {
+    const list = this.listeners.get(event);
+    const i = list?.indexOf(listener) ?? -1;
+    if (list && i >= 0) list.splice(i, 1);
+    return this;
+  }
+
+  /** An event of this session. */
+  heard(method: string, params: unknown): void {
+    for (const listener of [...(this.listeners.get(method) ?? [])]) listener(params as never);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  get listenerCount(): number {
+    let n = 0;
+    for (const list of this.listeners.values()) n += list.length;
+    return n;
+  }
+}
+
+/** The relay's own traffic on the pipe: commands of its sessions and their replies and events. */
+export class OwnChannel {
+  private nextId = OWN_IDS;
+  private readonly pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void; method: string }>();
+  private readonly sessions = new Map<string, RelaySession>();
+  private browserSession: Promise<string> | null = null;
+  private gone = false;
+
+  constructor(private readonly write: (text: string) => void) {}
+
+  call(method: string, params: object | undefined, sessionId?: string): Promise<unknown> {
+    if (this.gone) return Promise.reject(new Error(`${method}: the browser has gone`));
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, method });
+      this.write(JSON.stringify({ id, method, params: params ?? {}, ...(sessionId !== undefined ? { sessionId } : {}) }));
+    });
+  }
+
+  /** A session of the host's own on the target, attached through a browser session of its own. */
+  async attach(targetId: string): Promise<RelaySession> {
+    this.browserSession ??= this.call('Target.attachToBrowserTarget', undefined).then((r) => {
+      const sessionId = (r as { sessionId: string }).sessionId;
+      this.sessions.set(sessionId, new RelaySession(this, sessionId));
+      return sessionId;
+    });
+    const browser = await this.browserSession;
+    const { sessionId } = (await this.call('Target.attachToTarget', { targetId, flatten: true }, browser)) as { sessionId: string };
+    let session = this.sessions.get(sessionId);
+    if (!session) this.sessions.set(sessionId, (session = new RelaySession(this, sessionId)));
+    return session;
+  }
+
+  /** True when the message is the relay's own (a reply to it, or of one of its sessions); it is then handled. */
+  take(text: string): boolean {
+    const sessionId = messageSession(text);
+    if (sessionId !== null && !this.sessions.has(sessionId)) return false;
+    const id = replyId(text);
+    if (sessionId === null && (id === null || id < OWN_IDS)) return false;
+    const m = parse(text);
+    if (!m) return true;
+    if (typeof m.id === 'number') {
+      const call = this.pending.get(m.id);
+      this.pending.delete(m.id);
+      const error = (m as { error?: { message?: string } }).error;
+      if (error) call?.reject(new Error(`${call.method}: ${error.message ?? 'protocol error'}`));
+      else call?.resolve(m.result ?? {});
+      return true;
+    }
+    if (typeof m.method !== 'string' || typeof sessionId !== 'string') return true;
+    if (m.method === 'Target.detachedFromTarget') {
+      const gone = (m.params as { sessionId?: unknown } | undefined)?.sessionId;
+      if (typeof gone === 'string') {
+        this.sessions.get(gone)?.close();
+        this.sessions.delete(gone);
+      }
+    }
+    this.sessions.get(sessionId)?.heard(m.method, m.params ?? {});
+    return true;
+  }
+
+  /** The browser went: every call fails, every session closes. */
+  end(): void {
+    this.gone = true;
+    for (const call of this.pending.values()) call.reject(new Error(`${call.method}: the browser has gone`));
+    this.pending.clear();
+    for (const session of this.sessions.values()) session.close();
+    this.sessions.clear();
+  }
+
+  /** Calls awaiting replies and sessions held (a long run ends with as many as it started with). */
+  get entries(): number {
+    return this.pending.size + this.sessions.size;
+  }
+}
+
 export interface RelayedChromium {
   /** Where Playwright connects (`chromium.connectOverCDP`). */
   readonly endpoint: string;
   readonly filter: RelayFilter;
+  /** A DevTools session of the host's own on a target (a page's, by its target id). */
+  attach(targetId: string): Promise<RelaySession>;
   /** Ends the browser and the relay; safe to call twice. */
   close(): Promise<void>;
 }
@@ -172,31 +330,51 @@ export async function launchRelayed(executablePath: string, args: readonly strin
   const toChromium = proc.stdio[3] as Writable;
   const fromChromium = proc.stdio[4] as Readable;
   toChromium.on('error', () => {});
+  const own = new OwnChannel((text) => toChromium.write(`${text}\0`));
   const reader = new PipeReader((text) => {
+    if (own.take(text)) return;
     if (client && filter.toClient(text)) client.send(text);
   });
   fromChromium.on('data', (chunk: Buffer) => reader.push(chunk));
+  // A browser that goes by itself takes Playwright's connection with it (Playwright then says so).
+  void exited.then(() => {
+    own.end();
+    client?.close();
+  });
+  // Nor does it outlive this process.
+  const killOnExit = () => proc.kill('SIGKILL');
+  process.once('exit', killOnExit);
   server.on('connection', (ws) => {
     if (client) return ws.close();
     client = ws;
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? Buffer.from(data as Buffer).toString('utf8') : data.toString();
-      filter.fromClient(text);
-      toChromium.write(`${text}\0`);
+      const reply = filter.fromClient(text);
+      if (reply === null) toChromium.write(`${text}\0`);
+      else ws.send(reply);
     });
     ws.on('close', () => {
       if (client === ws) client = null;
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('listening', resolve);
-    server.once('error', reject);
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('listening', resolve);
+      server.once('error', reject);
+    });
+  } catch (error) {
+    proc.kill('SIGKILL');
+    await exited;
+    process.off('exit', killOnExit);
+    await rm(profile, { recursive: true, force: true }).catch(() => {});
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   let closing: Promise<void> | null = null;
   return {
     endpoint: `ws://127.0.0.1:${port}${path}`,
     filter,
+    attach: (targetId) => own.attach(targetId),
     close: () =>
       (closing ??= (async () => {
         client?.terminate();
@@ -205,6 +383,7 @@ export async function launchRelayed(executablePath: string, args: readonly strin
         const killer = setTimeout(() => proc.kill('SIGKILL'), 5_000);
         await exited;
         clearTimeout(killer);
+        process.off('exit', killOnExit);
         await rm(profile, { recursive: true, force: true }).catch(() => {});
       })()),
   };

@@ -1,5 +1,5 @@
 // Starts the desktop host: Chromium with the shell page, every port, and the app's main.
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { resetPushState } from '../src/core/functions/push';
@@ -227,6 +227,17 @@ export async function startHost(options: HostOptions): Promise<Host> {
   }
 }
 
+/**
+ * The host's own DevTools session on the shell page, over the relay's pipe: Playwright neither
+ * carries its traffic nor hears its events. It serves the part of CDPSession the host uses (send, on, off).
+ */
+async function ownSession(context: BrowserContext, page: Page, relayed: RelayedChromium): Promise<CDPSession> {
+  const probe = await context.newCDPSession(page);
+  const { targetInfo } = await probe.send('Target.getTargetInfo');
+  await probe.detach();
+  return (await relayed.attach(targetInfo.targetId)) as unknown as CDPSession;
+}
+
 /** The origin of a frame's URL; null for an opaque one (about:blank, data:). */
 function originOf(url: string | undefined): string | null {
   if (url === undefined) return null;
@@ -246,7 +257,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
   // nothing of its own beside the app's save.
   const context = await browser.newContext({ viewport: { width: 412, height: 950 }, acceptDownloads: false });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const cdp = relayed ? await ownSession(context, page, relayed) : await context.newCDPSession(page);
   const record = new HostRecord();
   const timeline: TimelineEntry[] = options.timelineLimit !== undefined ? new RecentTimeline(options.timelineLimit) : [];
   const stateDir = resolve(options.stateDir);
