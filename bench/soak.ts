@@ -1,6 +1,6 @@
 // A long run in the desktop host against the demo site; prints what the host holds before and after.
-//   npm run soak -- [loads]   (default 300)
-import { mkdtemp, rm } from 'node:fs/promises';
+//   npm run soak -- [loads]   (default 300; SOAK_SAMPLES=file.json keeps the heap readings)
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from '../sim/chromium';
@@ -36,6 +36,8 @@ async function run(): Promise<void> {
       onStep: { every: 50, heard: (n, heap) => console.log(`after ${n} loads: heap ${(heap / 1024 / 1024).toFixed(1)} MB`) },
     });
     for (const line of soakReport(figures)) console.log(line);
+    const samplesFile = process.env['SOAK_SAMPLES'];
+    if (samplesFile) await writeFile(samplesFile, JSON.stringify(figures.heapSamples));
     const failures = soakFailures(figures);
     for (const line of failures) console.log(`FAILED ${line}`);
     if (failures.length === 0) console.log(`soak ok: every count back at its start, heap growth within ${(heapBound(figures.loads) / 1024 / 1024).toFixed(1)} MB`);

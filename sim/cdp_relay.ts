@@ -285,6 +285,8 @@ export interface RelayedChromium {
   readonly filter: RelayFilter;
   /** A DevTools session of the host's own on a target (a page's, by its target id). */
   attach(targetId: string): Promise<RelaySession>;
+  /** Sessions and calls the relay tracks. */
+  readonly entries: number;
   /** Ends the browser and the relay; safe to call twice. */
   close(): Promise<void>;
 }
@@ -375,6 +377,9 @@ export async function launchRelayed(executablePath: string, args: readonly strin
     endpoint: `ws://127.0.0.1:${port}${path}`,
     filter,
     attach: (targetId) => own.attach(targetId),
+    get entries() {
+      return own.entries + filter.entries;
+    },
     close: () =>
       (closing ??= (async () => {
         client?.terminate();

@@ -172,6 +172,8 @@ export interface HostLive {
   readonly frameEntries: number;
   /** Long bridge texts received or being received and not yet claimed by their call. */
   readonly bridgeTexts: number;
+  /** Sessions and calls in flight the browser relay tracks. */
+  readonly relayEntries: number;
 }
 
 export interface Host {
@@ -544,6 +546,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
       taps: windows.held.taps,
       frameEntries: loaders.size + parentFrames.size + authFailures.size + requests.size,
       bridgeTexts: (channel?.pending.count ?? 0) + (channel?.parts.count ?? 0),
+      relayEntries: relayed?.entries ?? 0,
     }),
     screenshot: async (path) => {
       // Straight from the compositor: Playwright's element screenshot also waits on every frame,

@@ -13,7 +13,34 @@ export interface SoakFigures {
   /** Node heap in use, after a full collection. */
   readonly heapStart: number;
   readonly heapEnd: number;
+  /** The heap after each round, after a full collection. */
+  readonly heapSamples: readonly HeapSample[];
   readonly loadsPerSecond: number;
+}
+
+export interface HeapSample {
+  /** Loads done when it was taken. */
+  readonly loads: number;
+  readonly heap: number;
+}
+
+/**
+ * Bytes the heap grows a load: the least-squares slope through the samples. A single pair of
+ * readings moves by a few hundred KB with what the collector happens to keep; the slope through
+ * a reading a round does not.
+ */
+export function growthPerLoad(samples: readonly HeapSample[]): number {
+  if (samples.length < 2) return 0;
+  const n = samples.length;
+  const meanX = samples.reduce((a, s) => a + s.loads, 0) / n;
+  const meanY = samples.reduce((a, s) => a + s.heap, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (const s of samples) {
+    sxy += (s.loads - meanX) * (s.heap - meanY);
+    sxx += (s.loads - meanX) ** 2;
+  }
+  return sxx === 0 ? 0 : sxy / sxx;
 }
 
 async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000): Promise<void> {
@@ -45,28 +72,40 @@ export async function heapUsed(): Promise<number> {
 }
 
 /**
- * Heap a run may keep: once, what first use fills that the warm-up rounds do not reach (compiled
- * code, the engine's and Playwright's per-page tables, about 2-3 MB), and per load what Playwright
- * keeps of it. Playwright holds every document request, its response and every frame of the shell
- * page for as long as the page lives (up to 10,000 of each, then it drops the oldest 1,000): about
- * 30-40 KB a load on the demo site, none of it held by host code.
+ * Heap a run may keep. Once: what first use fills that the warm-up rounds do not reach (compiled
+ * code, the engine's and Playwright's per-page tables, the timeline up to its limit), about 2 MB.
+ * Per load: what Playwright keeps of each frame that went (a closed pop-up's, a left page's inner
+ * frame), about 10 KB each for as long as the shell page lives, two a round of four loads here.
+ * The host itself keeps nothing a load: a leak of a few KB a load is over the bound.
  */
 export const HEAP_ALLOWANCE = 3 * 1024 * 1024;
-export const HEAP_BOUND_PER_LOAD = 48 * 1024;
+export const HEAP_GROWTH_PER_LOAD = 8 * 1024;
 
-/** The heap growth allowed for a run of `loads` loads. */
+/** Loads after which the one-time fill has levelled off: the growth a load is read from there on. */
+export const SETTLED_AFTER_LOADS = 40;
+
+/** The heap growth allowed for a run of `loads` loads, start to end. */
 export function heapBound(loads: number): number {
-  return HEAP_ALLOWANCE + loads * HEAP_BOUND_PER_LOAD;
+  return HEAP_ALLOWANCE + loads * HEAP_GROWTH_PER_LOAD;
 }
 
-/** What a soak's figures break: each live count back at its start value, the heap within its bound. */
+/** The growth a load through the readings after the one-time fill (the later two thirds of a short run). */
+export function settledGrowth(f: Pick<SoakFigures, 'loads' | 'heapSamples'>): number {
+  const from = Math.min(SETTLED_AFTER_LOADS, Math.floor(f.loads / 3));
+  return growthPerLoad(f.heapSamples.filter((s) => s.loads >= from));
+}
+
+/** What a soak's figures break: each live count back at its start value, the heap within its bounds. */
 export function soakFailures(f: SoakFigures): string[] {
   const keys = Object.keys(f.start) as (keyof HostLive)[];
   const counts = keys.filter((k) => f.end[k] !== f.start[k]).map((k) => `${k}: ${f.start[k]} at the start, ${f.end[k]} at the end`);
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const grown = f.heapEnd - f.heapStart;
   const heap = grown > heapBound(f.loads) ? [`heap: grew ${mb(grown)} in ${f.loads} loads, over the bound of ${mb(heapBound(f.loads))}`] : [];
-  return [...counts, ...heap];
+  const rate = settledGrowth(f);
+  const growth = rate > HEAP_GROWTH_PER_LOAD ? [`heap: grows ${kb(rate)} a load, over the bound of ${kb(HEAP_GROWTH_PER_LOAD)}`] : [];
+  return [...counts, ...heap, ...growth];
 }
 
 /** Waits until nothing is in flight: no pop-up, no held window. */
@@ -171,20 +210,25 @@ export async function soak(host: Host, origin: string, loads: number, options: S
   await quiet(host);
   const start = host.live();
   const heapStart = await heapUsed();
-  const t = performance.now();
+  const heapSamples: HeapSample[] = [{ loads: 0, heap: heapStart }];
+  let busy = 0;
   let done = 0;
   for (let i = 1; done < loads; i++) {
     const before = done;
+    const t = performance.now();
     done += await round(i, loads - done);
-    if (onStep && Math.floor(done / onStep.every) > Math.floor(before / onStep.every)) await onStep.heard(done, await heapUsed());
+    busy += performance.now() - t;
+    const heap = await heapUsed();
+    heapSamples.push({ loads: done, heap });
+    if (onStep && Math.floor(done / onStep.every) > Math.floor(before / onStep.every)) await onStep.heard(done, heap);
   }
-  const seconds = (performance.now() - t) / 1000;
+  const seconds = busy / 1000;
   // Back where it started: the start page, nothing open.
   await load('/links.html?soak=end');
   await quiet(host);
   const end = host.live();
   const heapEnd = await heapUsed();
-  return { loads: done, start, end, heapStart, heapEnd, loadsPerSecond: done / seconds };
+  return { loads: done, start, end, heapStart, heapEnd, heapSamples, loadsPerSecond: done / seconds };
 }
 
 /** The figures as the soak script prints them. */
@@ -195,5 +239,6 @@ export function soakReport(f: SoakFigures): string[] {
     `loads: ${f.loads} (${f.loadsPerSecond.toFixed(1)} per second)`,
     ...keys.map((k) => `${k.padEnd(14)} start ${String(f.start[k]).padStart(4)}  end ${String(f.end[k]).padStart(4)}`),
     `heap           start ${mb(f.heapStart)}  end ${mb(f.heapEnd)}  delta ${mb(f.heapEnd - f.heapStart)}  (${((f.heapEnd - f.heapStart) / f.loads / 1024).toFixed(1)} KB a load)`,
+    `heap growth    ${(settledGrowth(f) / 1024).toFixed(1)} KB a load (slope through the readings, one a round, from load ${Math.min(SETTLED_AFTER_LOADS, Math.floor(f.loads / 3))})`,
   ];
 }
