@@ -19,8 +19,9 @@ async function run(): Promise<void> {
     table: { ...settingsTable, app_url: `${demo.origin}/links.html`, module_status_splash: '0', module_status_firebase: '0', backend_base_url: 'http://127.0.0.1:9' },
     // The start-up timers (splash, check-in) are done before the counting starts.
     timeScale: 0.05,
-    // As the preview keeps it: a run of hours reads only its latest entries.
-    timelineLimit: 2000,
+    // A run of hours reads only its latest entries (a round adds about 65): a short timeline is
+    // filled early and its trims barely move the heap's readings.
+    timelineLimit: 400,
     chromiumPath: ensureChromium(),
     stateDir,
     log: { line: (topic, text) => void (process.env['SOAK_LOG'] && console.error(topic, text)) },

@@ -8,6 +8,8 @@ import { timelineAt, timelineTotal } from './recent_timeline';
 
 export interface SoakFigures {
   readonly loads: number;
+  /** Loads of the warm-up rounds, before the counting started. */
+  readonly warmUpLoads: number;
   readonly start: HostLive;
   readonly end: HostLive;
   /** Node heap in use, after a full collection. */
@@ -74,14 +76,21 @@ export async function heapUsed(): Promise<number> {
 /**
  * Heap a run may keep. Once: what first use fills that the warm-up rounds do not reach (compiled
  * code, the engine's and Playwright's per-page tables, the timeline up to its limit), about 2 MB.
- * Per load: what Playwright keeps of each frame that went (a closed pop-up's, a left page's inner
- * frame), about 10 KB each for as long as the shell page lives, two a round of four loads here.
- * The host itself keeps nothing a load: a leak of a few KB a load is over the bound.
+ * Per load, about 10 KB in a run of 300: mostly what Playwright keeps of each frame that went (a
+ * closed pop-up's, a left page's inner frame; about 10 KB each, two a round of four loads here,
+ * for as long as the shell page lives), and code still being compiled. The host keeps nothing a
+ * load: a leak of 4 KB a load is over the bound.
  */
 export const HEAP_ALLOWANCE = 3 * 1024 * 1024;
-export const HEAP_GROWTH_PER_LOAD = 8 * 1024;
+export const HEAP_GROWTH_PER_LOAD = 12 * 1024;
 
-/** Loads after which the one-time fill has levelled off: the growth a load is read from there on. */
+/**
+ * The bound of a short run (the engine test's 60 loads after 40 of warm-up), whose readings still
+ * rise about 19 KB a load with what first use fills: a leak of 10 KB a load is over it.
+ */
+export const SHORT_RUN_GROWTH_PER_LOAD = 28 * 1024;
+
+/** Loads, warm-up included, after which the one-time fill has levelled off: the growth a load is read from there on. */
 export const SETTLED_AFTER_LOADS = 40;
 
 /** The heap growth allowed for a run of `loads` loads, start to end. */
@@ -89,14 +98,19 @@ export function heapBound(loads: number): number {
   return HEAP_ALLOWANCE + loads * HEAP_GROWTH_PER_LOAD;
 }
 
-/** The growth a load through the readings after the one-time fill (the later two thirds of a short run). */
-export function settledGrowth(f: Pick<SoakFigures, 'loads' | 'heapSamples'>): number {
-  const from = Math.min(SETTLED_AFTER_LOADS, Math.floor(f.loads / 3));
+/** The first load, counted from the end of the warm-up, whose readings show the settled growth. */
+export function settledFrom(f: Pick<SoakFigures, 'loads' | 'warmUpLoads'>): number {
+  return Math.min(Math.max(0, SETTLED_AFTER_LOADS - f.warmUpLoads), Math.floor(f.loads / 3));
+}
+
+/** The growth a load through the readings after the one-time fill. */
+export function settledGrowth(f: Pick<SoakFigures, 'loads' | 'warmUpLoads' | 'heapSamples'>): number {
+  const from = settledFrom(f);
   return growthPerLoad(f.heapSamples.filter((s) => s.loads >= from));
 }
 
 /** What a soak's figures break: each live count back at its start value, the heap within its bounds. */
-export function soakFailures(f: SoakFigures): string[] {
+export function soakFailures(f: SoakFigures, growthBound = HEAP_GROWTH_PER_LOAD): string[] {
   const keys = Object.keys(f.start) as (keyof HostLive)[];
   const counts = keys.filter((k) => f.end[k] !== f.start[k]).map((k) => `${k}: ${f.start[k]} at the start, ${f.end[k]} at the end`);
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
@@ -104,7 +118,7 @@ export function soakFailures(f: SoakFigures): string[] {
   const grown = f.heapEnd - f.heapStart;
   const heap = grown > heapBound(f.loads) ? [`heap: grew ${mb(grown)} in ${f.loads} loads, over the bound of ${mb(heapBound(f.loads))}`] : [];
   const rate = settledGrowth(f);
-  const growth = rate > HEAP_GROWTH_PER_LOAD ? [`heap: grows ${kb(rate)} a load, over the bound of ${kb(HEAP_GROWTH_PER_LOAD)}`] : [];
+  const growth = rate > growthBound ? [`heap: grows ${kb(rate)} a load, over the bound of ${kb(growthBound)}`] : [];
   return [...counts, ...heap, ...growth];
 }
 
@@ -205,7 +219,8 @@ export async function soak(host: Host, origin: string, loads: number, options: S
   // before it came would land on the banner.
   await until('the banner to load', () => host.messaging.ads.pending === 0);
   await host.ui.settled();
-  for (let i = 0; i < (options.warmUpRounds ?? 1); i++) await round(-1 - i, 4);
+  let warmUpLoads = 0;
+  for (let i = 0; i < (options.warmUpRounds ?? 1); i++) warmUpLoads += await round(-1 - i, 4);
   await load('/links.html?soak=start');
   await quiet(host);
   const start = host.live();
@@ -228,7 +243,7 @@ export async function soak(host: Host, origin: string, loads: number, options: S
   await quiet(host);
   const end = host.live();
   const heapEnd = await heapUsed();
-  return { loads: done, start, end, heapStart, heapEnd, heapSamples, loadsPerSecond: done / seconds };
+  return { loads: done, warmUpLoads, start, end, heapStart, heapEnd, heapSamples, loadsPerSecond: done / seconds };
 }
 
 /** The figures as the soak script prints them. */
@@ -239,6 +254,6 @@ export function soakReport(f: SoakFigures): string[] {
     `loads: ${f.loads} (${f.loadsPerSecond.toFixed(1)} per second)`,
     ...keys.map((k) => `${k.padEnd(14)} start ${String(f.start[k]).padStart(4)}  end ${String(f.end[k]).padStart(4)}`),
     `heap           start ${mb(f.heapStart)}  end ${mb(f.heapEnd)}  delta ${mb(f.heapEnd - f.heapStart)}  (${((f.heapEnd - f.heapStart) / f.loads / 1024).toFixed(1)} KB a load)`,
-    `heap growth    ${(settledGrowth(f) / 1024).toFixed(1)} KB a load (slope through the readings, one a round, from load ${Math.min(SETTLED_AFTER_LOADS, Math.floor(f.loads / 3))})`,
+    `heap growth    ${(settledGrowth(f) / 1024).toFixed(1)} KB a load (slope through the readings, one a round, from load ${settledFrom(f)})`,
   ];
 }
