@@ -6,11 +6,14 @@ import { Http } from '@nativescript/core';
 import type { DownloadStatus, DownloadTask, Downloader, Log } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
 import { suggestedFileName, uniqueFileName } from '../../core/functions/file_names';
+import { withinDeadline } from '../common/deadline';
 import { dispositionFilename, isFinal, statusOfRow } from '../common/download_status';
 import { appContext } from '../context';
 
 const POLL_MS = 500;
 const COPY_CHUNK = 64 * 1024;
+// The name request waits no longer than a silent download try would.
+const NAME_REQUEST_TIMEOUT_MS = 30_000;
 
 function documentsDir(): java.io.File {
   const dir = appContext().getExternalFilesDir(android.os.Environment.DIRECTORY_DOCUMENTS);
@@ -55,7 +58,7 @@ export class AndroidDownloader implements Downloader {
     if (task.filename !== null) return task;
     let head: { status: number; dispositionFilename: string | undefined } | null = null;
     try {
-      const response = await Http.request({ url: task.url, method: 'HEAD', headers: { ...task.headers } });
+      const response = await withinDeadline(Http.request({ url: task.url, method: 'HEAD', headers: { ...task.headers }, timeout: NAME_REQUEST_TIMEOUT_MS }), NAME_REQUEST_TIMEOUT_MS);
       head = { status: response.statusCode, dispositionFilename: dispositionFilename(headerValue(response.headers, 'content-disposition')) };
     } catch (error) {
       this.log.debug(`name request failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -6,6 +6,7 @@ import { makeWebViewOptions } from '../../../src/core/home_screen/web_view_optio
 import { decodeBridgeCall, pageBridgeScript } from '../../../src/android/common/bridge_script';
 import { channels, toJavaColor } from '../../../src/android/common/color';
 import { parseCookieHeader } from '../../../src/android/common/cookies';
+import { withinDeadline } from '../../../src/android/common/deadline';
 import { scaleDown, wholePercent } from '../../../src/android/common/layout';
 import { parseScriptResult } from '../../../src/android/common/script_result';
 import { planWebSettings } from '../../../src/android/common/web_settings';
@@ -176,5 +177,17 @@ describe('web settings plan', () => {
       (key) => !readers.some((text) => text.includes(`options.${key}`)) && !apply.includes(`${key} (`),
     );
     expect(unused).toEqual([]);
+  });
+});
+
+describe('whole-answer deadline', () => {
+  it('rejects a request that has not answered in time, with a time-out error', async () => {
+    const trickling = new Promise<never>(() => {});
+    await expect(withinDeadline(trickling, 20)).rejects.toMatchObject({ name: 'PlatformError', code: 'timeout' });
+  });
+
+  it('passes an answer or a failure that comes in time through unchanged', async () => {
+    await expect(withinDeadline(Promise.resolve('body'), 5_000)).resolves.toBe('body');
+    await expect(withinDeadline(Promise.reject(new Error('refused')), 5_000)).rejects.toThrow('refused');
   });
 });

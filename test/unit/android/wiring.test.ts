@@ -26,7 +26,8 @@ function method(text: string, signature: RegExp): string {
 describe('Android wiring', () => {
   it.each([
     ['back key: the UI answers through answerBackPress and hands its cancel to the activity', 'ui/android_ui.ts', /answerBackPress\([\s\S]*args\.cancel = press\.cancel/],
-    ['HTTP: the whole answer, not only each read, ends at the time-out', 'services/http.ts', /setTimeout\(\(\) => reject\(new PlatformError\([^\n]*\), options\.timeoutMs\);[\s\S]*await Promise\.race\(\[request, deadline\]\);[\s\S]*finally \{\s*clearTimeout\(timer\);/],
+    ['HTTP: the whole answer, not only each read, ends at the time-out', 'services/http.ts', /timeout: options\.timeoutMs,[\s\S]*await withinDeadline\(request, options\.timeoutMs\)/],
+    ['downloads: the name request has a time-out for each read and for the whole answer', 'services/downloader.ts', /withinDeadline\(Http\.request\(\{ url: task\.url, method: "", headers: \{ \.\.\.task\.headers \}, timeout: NAME_REQUEST_TIMEOUT_MS \}\), NAME_REQUEST_TIMEOUT_MS\)/],
     ['recreation: the web view is built on a MutableContextWrapper', 'web_view/engine_web_view.ts', /new android\.content\.MutableContextWrapper\(context\);\s*const view = new android\.webkit\.WebView\(asContext\(viewContext\)\)/],
     ['recreation: attaching to a new container re-bases the context', 'web_view/engine_web_view.ts', /this\.viewContext\?\.setBaseContext\(container\.getContext\(\)\)/],
     ['geolocation: every prompt is answered through answerGeolocation', 'web_view/engine_web_view.ts', /answerGeolocation\(/],
