@@ -1,7 +1,8 @@
 // Where the host's page-load cost goes: the same page loaded, alternating, in a bare tab, in an
 // iframe of a plain page (the shell's arrangement, no host), in that iframe with the host's document
-// interception on, and in the host itself.
-//   npx tsx bench/costs.ts [rounds] [--url URL]...
+// interception on, and in the host itself. With --trace: each step of a host load and of a bare
+// one, from the load call, by the engine's own clock where it has one.
+//   npx tsx bench/costs.ts [rounds] [--trace] [--url URL]...
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { attachFrames, type DevToolsSession } from '../sim/frame_sessions';
 import { startHost } from '../sim/host';
 import { listen } from '../sim/static_server';
 import { settingsTable } from '../src/settings';
-import { BENCH_USAGE, median, parseBenchArgs } from './figures';
+import { BENCH_USAGE, loadSteps, median, parseBenchArgs, stepsTable, type BenchOptions, type HeardStep, type LoadSteps } from './figures';
 
 const OUTER = `<!doctype html><html><body style="margin:0"><iframe id="f" name="f" src="about:blank" style="border:0;width:412px;height:800px"></iframe>
 <script>window.loadIt = (u) => new Promise((r) => { const f = document.getElementById('f'); f.onload = () => r(); f.src = u; });</script></body></html>`;
@@ -48,6 +49,7 @@ async function run(): Promise<void> {
     console.error(`costs: ${parsed.error}\n${BENCH_USAGE}`);
     process.exit(1);
   }
+  if (parsed.value.trace) return traceLoads(parsed.value);
   const { rounds, urls } = parsed.value;
   const demo = urls.length === 0 ? await startDemoServer() : null;
   const pages = demo ? ['/many.html', '/framed.html'].map((p) => ({ label: p, url: (i: number) => `${demo.origin}${p}?round=${i}` })) : urls.map((u) => ({ label: u, url: () => u }));
@@ -109,6 +111,75 @@ async function run(): Promise<void> {
     await demo?.close();
     await isolatedOuter.close();
     await sharedOuter.close();
+    await rm(stateDir, { recursive: true, force: true });
+  }
+}
+
+/** The engine's monotonic clock (seconds, as in DevTools timestamps) is Node's hrtime: their offset in ms. */
+function engineOffsetMs(): number {
+  return Number(process.hrtime.bigint()) / 1e6 - performance.now();
+}
+
+/** Traces host and bare loads, alternating, of the many-resources and framing-ban pages (or the given sites). */
+export async function traceLoads({ rounds, urls }: BenchOptions): Promise<void> {
+  const demo = urls.length === 0 ? await startDemoServer() : null;
+  const pages = demo ? ['/many.html', '/framed.html'].map((p) => ({ label: p, url: (i: number) => `${demo.origin}${p}?round=${i}` })) : urls.map((u) => ({ label: u, url: () => u }));
+  const stateDir = await mkdtemp(join(tmpdir(), 'bench-state-'));
+  let heard: HeardStep[] = [];
+  let ended: (() => void) | null = null;
+  const host = await startHost({
+    table: { ...settingsTable, app_url: demo ? `${demo.origin}/` : urls[0]!, module_status_splash: '0', module_status_firebase: '0' },
+    chromiumPath: ensureChromium(),
+    stateDir,
+    log: {
+      line: (topic, text) => {
+        if (topic !== 'webview' || !text.startsWith('load stop ')) return;
+        heard.push({ method: 'end', params: null, at: performance.now() });
+        ended?.();
+      },
+    },
+    trace: (step) => heard.push(step),
+  });
+  const endOfLoad = () => new Promise<void>((r) => (ended = r));
+  try {
+    const first = endOfLoad();
+    await first;
+    const browser = host.context.browser();
+    if (!browser) throw new Error('no browser');
+    const bare = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+    const bareCdp = await bare.context().newCDPSession(bare);
+    for (const method of ['Network.requestWillBeSent', 'Network.responseReceived', 'Network.loadingFinished', 'Page.frameNavigated', 'Page.lifecycleEvent'] as const) {
+      bareCdp.on(method, (params: unknown) => heard.push({ method, params, at: performance.now() }));
+    }
+    await Promise.all([bareCdp.send('Network.enable'), bareCdp.send('Page.enable'), bareCdp.send('Page.setLifecycleEventsEnabled', { enabled: true })]);
+    const bareFrameId = (await bareCdp.send('Page.getFrameTree')).frameTree.frame.id;
+    const offset = engineOffsetMs();
+    console.log(`rounds per page: ${rounds}; host and bare loads alternate`);
+    for (const page of pages) {
+      const inHost: LoadSteps[] = [];
+      const inBare: LoadSteps[] = [];
+      for (let i = 0; i < rounds; i++) {
+        const view = host.ui.webView!;
+        heard = [];
+        const done = endOfLoad();
+        let start = performance.now();
+        await view.loadUrl(page.url(i));
+        await done;
+        await new Promise((r) => setTimeout(r, 50)); // late reports of the same load
+        inHost.push(loadSteps(heard, view.frameId, start, offset));
+        heard = [];
+        start = performance.now();
+        await bare.goto(page.url(i), { waitUntil: 'load' });
+        heard.push({ method: 'end', params: null, at: performance.now() });
+        await new Promise((r) => setTimeout(r, 50));
+        inBare.push(loadSteps(heard, bareFrameId, start, offset));
+      }
+      console.log(page.label);
+      for (const line of stepsTable(inHost, inBare)) console.log(`  ${line}`);
+    }
+  } finally {
+    await host.close();
+    await demo?.close();
     await rm(stateDir, { recursive: true, force: true });
   }
 }

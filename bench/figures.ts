@@ -3,15 +3,18 @@ import { checkSiteUrl, type Parsed } from '../sim/args';
 
 export interface BenchOptions {
   readonly rounds: number;
+  /** Print each load's steps instead of the totals. */
+  readonly trace: boolean;
   /** Sites given with --url; empty benches the demo pages. */
   readonly urls: readonly string[];
 }
 
-export const BENCH_USAGE = 'Usage: npm run bench -- [rounds] [--rounds N] [--url <http(s) site>]...';
+export const BENCH_USAGE = 'Usage: npm run bench -- [rounds] [--rounds N] [--trace] [--url <http(s) site>]...';
 
 /** Reads `[rounds] [--rounds N] [--url URL]...`; --url may repeat. */
 export function parseBenchArgs(argv: readonly string[]): Parsed<BenchOptions> {
   let rounds = 10;
+  let trace = false;
   const urls: string[] = [];
   const roundsOf = (text: string | undefined): number | null => {
     const n = Number(text);
@@ -28,6 +31,8 @@ export function parseBenchArgs(argv: readonly string[]): Parsed<BenchOptions> {
       const checked = checkSiteUrl(v);
       if (!checked.ok) return checked;
       urls.push(checked.value);
+    } else if (arg === '--trace') {
+      trace = true;
     } else if (flag === '--rounds' || /^\d+$/.test(flag)) {
       const n = roundsOf(flag === '--rounds' ? value() : flag);
       if (n === null) return { ok: false, error: 'rounds must be a whole number from 1 to 100' };
@@ -36,7 +41,7 @@ export function parseBenchArgs(argv: readonly string[]): Parsed<BenchOptions> {
       return { ok: false, error: `unknown option ${arg}` };
     }
   }
-  return { ok: true, value: { rounds, urls } };
+  return { ok: true, value: { rounds, trace, urls } };
 }
 
 export function median(values: readonly number[]): number {
@@ -65,5 +70,141 @@ export function benchTable(rows: readonly PageFigures[]): string[] {
   const out = [`${'page'.padEnd(width)}${'host median ms'.padStart(15)}${'bare median ms'.padStart(17)}${'ratio'.padStart(8)}`];
   for (const r of rows) out.push(line(r.page, r.hostMs, r.bareMs));
   out.push(line('geometric mean', geometricMean(rows.map((r) => r.hostMs)), geometricMean(rows.map((r) => r.bareMs))));
+  return out;
+}
+
+/** A DevTools event or one of the host's answers, as heard in Node (performance.now() ms). */
+export interface HeardStep {
+  readonly method: string;
+  readonly params: unknown;
+  readonly at: number;
+}
+
+/** The steps of one load the trace prints, in ms from the load call; absent when they did not happen. */
+export type LoadSteps = Partial<Record<StepName, number>>;
+
+export const STEP_NAMES = [
+  'document request paused',
+  'document request sent (engine)',
+  'request continued',
+  'response paused',
+  'response body read',
+  'response continued or fulfilled',
+  'document response (engine)',
+  'commit (engine)',
+  'commit heard',
+  'first subresource sent (engine)',
+  'DOMContentLoaded (engine)',
+  'last subresource finished (engine)',
+  'load (engine)',
+  'load heard',
+  'end: loadStop / goto resolved',
+] as const;
+export type StepName = (typeof STEP_NAMES)[number];
+
+interface StepParams {
+  requestId?: string;
+  frameId?: string;
+  loaderId?: string;
+  type?: string;
+  name?: string;
+  timestamp?: number;
+  responseStatusCode?: number;
+  responseErrorReason?: string;
+  frame?: { id?: string; loaderId?: string };
+}
+
+/**
+ * The steps of one load of `frameId` from what was heard after the load call at `startMs`.
+ * `engineOffsetMs` turns the engine's monotonic timestamps (seconds) into performance.now() ms.
+ */
+export function loadSteps(heard: readonly HeardStep[], frameId: string, startMs: number, engineOffsetMs: number): LoadSteps {
+  const out: LoadSteps = {};
+  const first = (name: StepName, ms: number) => {
+    if (out[name] === undefined) out[name] = ms - startMs;
+  };
+  const engine = (ts: number | undefined) => (ts === undefined ? undefined : ts * 1000 - engineOffsetMs);
+  let documentId: string | null = null;
+  let loaderId: string | null = null;
+  const subresources = new Set<string>();
+  let lastFinished: number | undefined;
+  for (const step of heard) {
+    const p = (step.params ?? {}) as StepParams;
+    switch (step.method) {
+      case 'Fetch.requestPaused':
+        if (p.frameId !== frameId) break;
+        if (p.responseStatusCode === undefined && p.responseErrorReason === undefined) first('document request paused', step.at);
+        else first('response paused', step.at);
+        break;
+      case 'Fetch.continueRequest done':
+        if (out['document request paused'] !== undefined) first('request continued', step.at);
+        break;
+      case 'Fetch.getResponseBody done':
+        first('response body read', step.at);
+        break;
+      case 'Fetch.continueResponse done':
+      case 'Fetch.fulfillRequest done':
+        if (out['response paused'] !== undefined) first('response continued or fulfilled', step.at);
+        break;
+      case 'Network.requestWillBeSent': {
+        const at = engine(p.timestamp);
+        if (p.frameId === undefined || p.requestId === undefined || at === undefined) break;
+        if (p.type === 'Document' && p.frameId === frameId && documentId === null) {
+          documentId = p.requestId;
+          first('document request sent (engine)', at);
+        } else if (p.requestId !== documentId) {
+          subresources.add(p.requestId);
+          first('first subresource sent (engine)', at);
+        }
+        break;
+      }
+      case 'Network.responseReceived': {
+        const at = engine(p.timestamp);
+        if (p.requestId === documentId && at !== undefined) first('document response (engine)', at);
+        break;
+      }
+      case 'Network.loadingFinished': {
+        const at = engine(p.timestamp);
+        if (p.requestId !== undefined && subresources.has(p.requestId) && at !== undefined && out['load (engine)'] === undefined) lastFinished = Math.max(lastFinished ?? at, at);
+        break;
+      }
+      case 'Page.frameNavigated':
+        if (p.frame?.id !== frameId || loaderId !== null) break;
+        loaderId = p.frame.loaderId ?? null;
+        first('commit heard', step.at);
+        break;
+      case 'Page.lifecycleEvent': {
+        const at = engine(p.timestamp);
+        // The new document's loader id is its navigation's request id.
+        if (p.name === 'commit' && p.frameId === frameId && p.loaderId === documentId && at !== undefined) first('commit (engine)', at);
+        if (p.frameId !== frameId || loaderId === null || p.loaderId !== loaderId || at === undefined) break;
+        if (p.name === 'DOMContentLoaded') first('DOMContentLoaded (engine)', at);
+        if (p.name === 'load') {
+          first('load (engine)', at);
+          first('load heard', step.at);
+        }
+        break;
+      }
+      case 'end':
+        first('end: loadStop / goto resolved', step.at);
+        break;
+    }
+  }
+  if (lastFinished !== undefined) out['last subresource finished (engine)'] = lastFinished - startMs;
+  return out;
+}
+
+/** The trace's table: per step the median over the loads where it happened, host beside bare. */
+export function stepsTable(host: readonly LoadSteps[], bare: readonly LoadSteps[]): string[] {
+  const cell = (loads: readonly LoadSteps[], name: StepName) => {
+    const values = loads.map((l) => l[name]).filter((v): v is number => v !== undefined);
+    return values.length === 0 ? '-' : median(values).toFixed(1);
+  };
+  const out = [`${'step (ms from the load call, median)'.padEnd(40)}${'host'.padStart(9)}${'bare'.padStart(9)}`];
+  for (const name of STEP_NAMES) {
+    const h = cell(host, name);
+    const b = cell(bare, name);
+    if (h !== '-' || b !== '-') out.push(`${name.padEnd(40)}${h.padStart(9)}${b.padStart(9)}`);
+  }
   return out;
 }

@@ -141,6 +141,36 @@ export interface HostOptions {
   readonly extraChromiumArgs?: readonly string[];
   /** Long bridge texts over the loopback channel (default) or all through the binding (false). */
   readonly bridgeChannel?: boolean;
+  /** Hears the engine's load events and the host's answers to held documents, as they happen (the costs bench). */
+  readonly trace?: (step: EngineStep) => void;
+}
+
+/** One engine event or one answer to a held request, at the Node time it was heard (performance.now()). */
+export interface EngineStep {
+  /** An event's method, or `Fetch.x sent` / `Fetch.x done` for the host's answers. */
+  readonly method: string;
+  readonly params: unknown;
+  readonly at: number;
+}
+
+/** The events the trace hears, on every session of the host. */
+const TRACED_EVENTS = [
+  'Fetch.requestPaused',
+  'Network.requestWillBeSent',
+  'Network.responseReceived',
+  'Network.loadingFinished',
+  'Network.loadingFailed',
+  'Page.frameNavigated',
+  'Page.lifecycleEvent',
+] as const;
+
+/** A session whose sends are told to `trace` when they go and when their answer comes. */
+function tracedSession(session: DevToolsSession, trace: (step: EngineStep) => void): DevToolsSession {
+  const send = ((method: string, params?: object) => {
+    trace({ method: `${method} sent`, params, at: performance.now() });
+    return (session.send as (m: string, p?: object) => Promise<unknown>)(method, params).finally(() => trace({ method: `${method} done`, params, at: performance.now() }));
+  }) as DevToolsSession['send'];
+  return { send, on: session.on.bind(session) as DevToolsSession['on'] };
 }
 
 /** The messaging stand-ins, for the preview's console and for tests. */
@@ -342,7 +372,10 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
   };
   // One count of earlier challenges per request (wrong credentials ask again).
   const authFailures = new Map<string, number>();
+  const trace = options.trace;
   const listen = (session: DevToolsSession) => {
+    // Heard before the host's own listeners run.
+    if (trace) for (const method of TRACED_EVENTS) session.on(method, (params: unknown) => trace({ method, params, at: performance.now() }));
     session.on('Page.frameAttached', ({ frameId, parentFrameId }) => parentFrames.set(frameId, parentFrameId));
     session.on('Page.frameDetached', ({ frameId, reason }) => {
       parentFrames.delete(frameId);
@@ -410,11 +443,12 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
       if (name === 'DOMContentLoaded') v.documentEvent('interactive');
       else if (name === 'load') v.documentEvent('complete');
     });
+    const answering = trace ? tracedSession(session, trace) : session;
     session.on('Fetch.requestPaused', (paused) => {
       const v = viewOf(paused.frameId);
       if (isPageDialogRequest(paused.request.url)) pageDialog(session, paused);
-      else if (v) void v.documentPaused(paused, session);
-      else void release(session, paused);
+      else if (v) void v.documentPaused(paused, answering);
+      else void release(answering, paused);
     });
     // Navigations without a request (other apps' schemes, about:, data:) are never paused.
     session.on('Page.frameRequestedNavigation', (e) => {
