@@ -6,6 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, ensureChromium } from '../sim/chromium';
 import { startDemoServer } from '../sim/demo/server';
@@ -18,8 +19,28 @@ import { BENCH_USAGE, loadSteps, median, parseBenchArgs, stepsTable, type BenchO
 const OUTER = `<!doctype html><html><body style="margin:0"><iframe id="f" name="f" src="about:blank" style="border:0;width:412px;height:800px"></iframe>
 <script>window.loadIt = (u) => new Promise((r) => { const f = document.getElementById('f'); f.onload = () => r(); f.src = u; });</script></body></html>`;
 
-async function framedPage(browserPage: Page, origin: string, patterns: readonly { resourceType?: 'Document'; urlPattern?: string; requestStage: 'Request' | 'Response' }[] | null): Promise<(url: string) => Promise<void>> {
+async function framedPage(browserPage: Page, origin: string, patterns: readonly { resourceType?: 'Document'; urlPattern?: string; requestStage: 'Request' | 'Response' }[] | null, onlyDuringLoad = false): Promise<(url: string) => Promise<void>> {
   const cdp = await browserPage.context().newCDPSession(browserPage);
+  const sessions: DevToolsSession[] = [];
+  if (patterns && onlyDuringLoad) {
+    // Held from just before the load to its document's answer, then the interceptor is gone.
+    const hold = async (session: DevToolsSession) => {
+      sessions.push(session);
+      session.on('Fetch.requestPaused', (p) => {
+        const atResponse = p.responseStatusCode !== undefined;
+        if (!atResponse) return void session.send('Fetch.continueRequest', { requestId: p.requestId }).catch(() => {});
+        void session.send('Fetch.continueResponse', { requestId: p.requestId }).catch(() => {});
+        for (const s of sessions) void s.send('Fetch.disable').catch(() => {});
+      });
+    };
+    await hold(cdp);
+    await attachFrames(cdp, (session) => hold(session));
+    await browserPage.goto(`${origin}/`);
+    return async (url) => {
+      await Promise.all(sessions.map((s) => s.send('Fetch.enable', { patterns: [...patterns] }).catch(() => {})));
+      await browserPage.evaluate((u) => (window as unknown as { loadIt(u: string): Promise<void> }).loadIt(u), url);
+    };
+  }
   if (patterns) {
     // The host's patterns, every held request let go at once.
     const hold = async (session: DevToolsSession) => {
@@ -82,6 +103,7 @@ async function run(): Promise<void> {
       { name: 'iframe, own process, Fetch, no match', load: await framedPage(await newPage(), isolatedOuter.origin, [{ urlPattern: 'https://never.invalid/*', requestStage: 'Request' }]) },
       { name: 'iframe, own process, doc requests', load: await framedPage(await newPage(), isolatedOuter.origin, DOCS.slice(0, 1)) },
       { name: 'iframe, own process, held docs', load: await framedPage(await newPage(), isolatedOuter.origin, DOCS) },
+      { name: 'own process, held during load only', load: await framedPage(await newPage(), isolatedOuter.origin, DOCS, true) },
       {
         name: 'host',
         load: async (u) => {
@@ -184,7 +206,10 @@ export async function traceLoads({ rounds, urls }: BenchOptions): Promise<void> 
   }
 }
 
-run().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
+// Run as a script; the bench's --trace imports traceLoads only.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}

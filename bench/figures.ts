@@ -84,8 +84,10 @@ export interface HeardStep {
 export type LoadSteps = Partial<Record<StepName, number>>;
 
 export const STEP_NAMES = [
-  'document request paused',
   'document request sent (engine)',
+  'document request heard',
+  'document request paused',
+  'continue sent',
   'request continued',
   'response paused',
   'response body read',
@@ -136,6 +138,9 @@ export function loadSteps(heard: readonly HeardStep[], frameId: string, startMs:
         if (p.responseStatusCode === undefined && p.responseErrorReason === undefined) first('document request paused', step.at);
         else first('response paused', step.at);
         break;
+      case 'Fetch.continueRequest sent':
+        if (out['document request paused'] !== undefined) first('continue sent', step.at);
+        break;
       case 'Fetch.continueRequest done':
         if (out['document request paused'] !== undefined) first('request continued', step.at);
         break;
@@ -152,6 +157,7 @@ export function loadSteps(heard: readonly HeardStep[], frameId: string, startMs:
         if (p.type === 'Document' && p.frameId === frameId && documentId === null) {
           documentId = p.requestId;
           first('document request sent (engine)', at);
+          first('document request heard', step.at);
         } else if (p.requestId !== documentId) {
           subresources.add(p.requestId);
           first('first subresource sent (engine)', at);

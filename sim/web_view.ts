@@ -206,12 +206,14 @@ export class DesktopWebView implements WebViewController {
       await cdp.send('Fetch.fulfillRequest', { requestId: paused.requestId, responseCode: 204 }).catch(() => {});
       return;
     }
+    // Let go first: the request waits on nothing of what follows.
+    const released = release(cdp, paused);
     // A redirect hop continues the load that is already under way.
     if (paused.redirectedRequestId === undefined || this.pendingLoads === 0) {
       this.pendingLoads++;
       this.progress.begin();
     }
-    await release(cdp, paused);
+    await released;
   }
 
   /** A request of the view's frame, or of one nested in it, went out. */
