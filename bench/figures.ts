@@ -200,17 +200,17 @@ export function loadSteps(heard: readonly HeardStep[], frameId: string, startMs:
   return out;
 }
 
-/** The trace's table: per step the median over the loads where it happened, host beside bare. */
-export function stepsTable(host: readonly LoadSteps[], bare: readonly LoadSteps[]): string[] {
+/** The trace's table: per step the median over the loads where it happened, one column per way of loading. */
+export function stepsTable(columns: readonly { readonly name: string; readonly loads: readonly LoadSteps[] }[]): string[] {
+  const width = Math.max(12, ...columns.map((c) => c.name.length + 2));
   const cell = (loads: readonly LoadSteps[], name: StepName) => {
     const values = loads.map((l) => l[name]).filter((v): v is number => v !== undefined);
     return values.length === 0 ? '-' : median(values).toFixed(1);
   };
-  const out = [`${'step (ms from the load call, median)'.padEnd(40)}${'host'.padStart(9)}${'bare'.padStart(9)}`];
+  const out = [`${'step (ms from the load call, median)'.padEnd(40)}${columns.map((c) => c.name.padStart(width)).join('')}`];
   for (const name of STEP_NAMES) {
-    const h = cell(host, name);
-    const b = cell(bare, name);
-    if (h !== '-' || b !== '-') out.push(`${name.padEnd(40)}${h.padStart(9)}${b.padStart(9)}`);
+    const cells = columns.map((c) => cell(c.loads, name));
+    if (cells.some((c) => c !== '-')) out.push(`${name.padEnd(40)}${cells.map((c) => c.padStart(width)).join('')}`);
   }
   return out;
 }

@@ -21,13 +21,13 @@ export type TimelineEntry =
   /** An event of a pop-up dialog's web view, by dialog id. */
   | { readonly kind: 'popup'; readonly dialog: string; readonly event: WebViewEvent };
 
-const SITE_SANDBOX = [
+export const SITE_SANDBOX = [
   // No allow-top-navigation: a frame-busting site cannot replace the shell.
   'allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox',
   'allow-modals', 'allow-downloads', 'allow-pointer-lock', 'allow-presentation',
 ].join(' ');
 // "*": the frame is navigated by script, so its src origin (about:blank) is not the site's.
-const SITE_ALLOW = 'camera *; microphone *; geolocation *; fullscreen *; autoplay *; clipboard-read *; clipboard-write *';
+export const SITE_ALLOW = 'camera *; microphone *; geolocation *; fullscreen *; autoplay *; clipboard-read *; clipboard-write *';
 
 export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
   readonly record: HostRecord;

@@ -98,7 +98,11 @@ describe('load steps', () => {
   });
 
   it('prints the median of each step that happened on either side', () => {
-    const table = stepsTable([{ 'load (engine)': 40 }, { 'load (engine)': 50 }, { 'load (engine)': 60, 'response paused': 9 }], [{ 'load (engine)': 30 }]);
+    const table = stepsTable([
+      { name: 'host', loads: [{ 'load (engine)': 40 }, { 'load (engine)': 50 }, { 'load (engine)': 60, 'response paused': 9 }] },
+      { name: 'bare tab', loads: [{ 'load (engine)': 30 }] },
+    ]);
+    expect(table[0]).toMatch(/host\s+bare tab$/);
     expect(table.slice(1)).toEqual([expect.stringMatching(/^response paused\s+9\.0\s+-$/), expect.stringMatching(/^load \(engine\)\s+50\.0\s+30\.0$/)]);
   });
 });
