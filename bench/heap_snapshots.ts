@@ -8,7 +8,7 @@ import { writeHeapSnapshot } from 'node:v8';
 import { ensureChromium } from '../sim/chromium';
 import { startDemoServer } from '../sim/demo/server';
 import { startHost } from '../sim/host';
-import { soak, soakReport } from '../sim/soak';
+import { soak, soakHostOptions, soakReport } from '../sim/soak';
 import { settingsTable } from '../src/settings';
 
 async function run(): Promise<void> {
@@ -17,14 +17,7 @@ async function run(): Promise<void> {
   const dir = process.env['SNAP_DIR'] ?? '.';
   const demo = await startDemoServer();
   const stateDir = await mkdtemp(join(tmpdir(), 'soak-state-'));
-  const host = await startHost({
-    table: { ...settingsTable, app_url: `${demo.origin}/links.html`, module_status_splash: '0', module_status_firebase: '0', backend_base_url: 'http://127.0.0.1:9' },
-    timeScale: 0.05,
-    timelineLimit: 400,
-    chromiumPath: ensureChromium(),
-    stateDir,
-    log: { line: () => {} },
-  });
+  const host = await startHost(soakHostOptions(demo.origin, settingsTable, ensureChromium(), stateDir, { line: () => {} }));
   try {
     await new Promise((r) => setTimeout(r, 2000));
     const f = await soak(host, demo.origin, first + loads, {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { ensureChromium } from '../sim/chromium';
 import { startDemoServer } from '../sim/demo/server';
 import { startHost } from '../sim/host';
-import { heapBound, soak, soakFailures, soakReport } from '../sim/soak';
+import { heapBound, soak, soakFailures, soakHostOptions, soakReport } from '../sim/soak';
 import { settingsTable } from '../src/settings';
 
 async function run(): Promise<void> {
@@ -15,17 +15,9 @@ async function run(): Promise<void> {
   if (!Number.isInteger(loads) || loads < 1) throw new Error(`soak: loads must be a whole number above 0, not ${arg}`);
   const demo = await startDemoServer();
   const stateDir = await mkdtemp(join(tmpdir(), 'soak-state-'));
-  const host = await startHost({
-    table: { ...settingsTable, app_url: `${demo.origin}/links.html`, module_status_splash: '0', module_status_firebase: '0', backend_base_url: 'http://127.0.0.1:9' },
-    // The start-up timers (splash, check-in) are done before the counting starts.
-    timeScale: 0.05,
-    // A run of hours reads only its latest entries (a round adds about 65): a short timeline is
-    // filled early and its trims barely move the heap's readings.
-    timelineLimit: 400,
-    chromiumPath: ensureChromium(),
-    stateDir,
-    log: { line: (topic, text) => void (process.env['SOAK_LOG'] && console.error(topic, text)) },
-  });
+  const host = await startHost(
+    soakHostOptions(demo.origin, settingsTable, ensureChromium(), stateDir, { line: (topic, text) => void (process.env['SOAK_LOG'] && console.error(topic, text)) }),
+  );
   try {
     await new Promise<void>((resolve, reject) => {
       const end = Date.now() + 30_000;

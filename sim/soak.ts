@@ -3,7 +3,7 @@
 // holds counted before and after.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { Host, HostLive } from './host';
+import type { Host, HostLive, HostOptions } from './host';
 import { timelineAt, timelineTotal } from './recent_timeline';
 
 export interface SoakFigures {
@@ -126,6 +126,21 @@ export function soakFailures(f: SoakFigures, growthBound = HEAP_GROWTH_PER_LOAD)
 async function quiet(host: Host): Promise<void> {
   await until('pop-ups to go', () => host.live().popups === 0 && host.live().heldWindows === 0);
   await host.ui.settled();
+}
+
+/** How the soak runs the host on the demo site: its links page, start-up timers sped up. */
+export function soakHostOptions(origin: string, table: Readonly<Record<string, string>>, chromiumPath: string, stateDir: string, log: HostOptions['log']): HostOptions {
+  return {
+    table: { ...table, app_url: `${origin}/links.html`, module_status_splash: '0', module_status_firebase: '0', backend_base_url: 'http://127.0.0.1:9' },
+    // The start-up timers (splash, check-in) are done before the counting starts.
+    timeScale: 0.05,
+    // A run of hours reads only its latest entries (a round adds about 65): a short timeline is
+    // filled early and its trims barely move the heap's readings.
+    timelineLimit: 400,
+    chromiumPath,
+    stateDir,
+    log,
+  };
 }
 
 export interface SoakOptions {
