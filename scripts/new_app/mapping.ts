@@ -53,7 +53,8 @@ const BLACK = '#000000';
 
 /** A CSS colour as the table writes colours ("#rrggbb"); a translucent one is laid over white. Null when it does not parse. */
 export function tableColor(css: string): { hex: string; translucent: boolean } | null {
-  const parsed = parseCss(css);
+  // CSS colour names and functions are case-insensitive; culori reads lower case.
+  const parsed = parseCss(css.trim().toLowerCase());
   if (!parsed) return null;
   const c = rgb(parsed);
   const alpha = c.alpha ?? 1;
