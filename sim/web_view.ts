@@ -286,10 +286,11 @@ export class DesktopWebView implements WebViewController {
   bridgeCall(fromSiteFrame: boolean, name: string, args: readonly unknown[]): void {
     if (this.disposed) return;
     const accepted = fromSiteFrame && this.jsHandlers.has(name);
+    // The frame's URL as the engine last reported it: the page has no say in it. The call is
+    // answered before it is described, so no argument can keep it from its handler.
+    if (accepted) this.jsHandlers.get(name)?.(args, { url: this.currentUrl ?? this.frame.url(), isMainFrame: true });
     // Long texts (in-page files as base64) are shortened in the record: it is kept and printed.
     this.emit({ kind: 'bridge', name, args: args.map((a) => (typeof a === 'string' && a.length > 256 ? `${a.slice(0, 64)}… (${a.length} characters)` : a)), accepted });
-    // The frame's URL as the engine last reported it: the page has no say in it.
-    if (accepted) this.jsHandlers.get(name)?.(args, { url: this.currentUrl ?? this.frame.url(), isMainFrame: true });
   }
 
   /**
