@@ -96,7 +96,7 @@ describe('new-app on a site with a full manifest', () => {
       drawer_nav_item_actions: [start, start, start].join('<=>'),
       bottom_nav_item_actions: [start, start, start].join('<=>'),
     });
-    expect(await readJson(join(made.out, APP_FILES, IDENTITY_JSON))).toEqual({ id: 'n1.n0.n0.n127', name: 'Corner Shop' });
+    expect(await readJson(join(made.out, APP_FILES, IDENTITY_JSON))).toEqual({ id: 'localhost.app', name: 'Corner Shop' });
     expect(made.lines).toContain(`took app_bar_bg_color             "#1a237e"  from manifest theme_color`);
   });
 

@@ -44,7 +44,8 @@ async function serve(routes: Record<string, Answer>): Promise<AppSite> {
       res.end('not found');
     }
   });
-  return { ...site, asked };
+  // Named by host name, as a builder's site is: the checker reports an address as start URL in routing mode "1".
+  return { ...site, origin: site.origin.replace('//127.0.0.1:', '//localhost:'), asked };
 }
 
 /** The full manifest: names, URLs, display, orientation, colours and icons of every purpose. */
