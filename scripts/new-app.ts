@@ -1,6 +1,7 @@
 // npm run new-app -- <site URL> --out <dir> [--id <package name>]
 // Reads the site's page and web app manifest and writes an app folder: settings.json (keys over
 // the shipped table) and the app's files under files/, each at its project path.
+import { rmSync } from 'node:fs';
 import { newApp } from './new_app/generate';
 import { settingsTable } from '../src/settings';
 
@@ -31,7 +32,14 @@ if (typeof parsed === 'string') {
   console.error(`new-app: ${parsed}\n${USAGE}`);
   process.exit(2);
 }
-newApp({ siteUrl: parsed.url, outDir: parsed.out, id: parsed.id, shipped: settingsTable, print: (line) => console.log(line) }).then(
+// Ctrl-C while the site is read leaves no half-made folder behind.
+let partial: string | null = null;
+process.on('SIGINT', () => {
+  if (partial !== null) rmSync(partial, { recursive: true, force: true });
+  console.error('new-app: stopped; nothing written');
+  process.exit(130);
+});
+newApp({ siteUrl: parsed.url, outDir: parsed.out, id: parsed.id, shipped: settingsTable, print: (line) => console.log(line), onPartial: (dir) => (partial = dir) }).then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(`new-app: ${error instanceof Error ? error.message : String(error)}`);

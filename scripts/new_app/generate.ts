@@ -26,6 +26,8 @@ export interface NewAppOptions {
   readonly print: (line: string) => void;
   /** Fetch bounds (the defaults are 20 s and 5 MB; tests shorten the time). */
   readonly limits?: FetchLimits;
+  /** Told the temporary folder while it exists (null once it is moved or removed), so that an interrupt can remove it. */
+  readonly onPartial?: (dir: string | null) => void;
 }
 
 /** A reason to stop: one line; nothing usable is left. */
@@ -98,14 +100,17 @@ export async function newApp(options: NewAppOptions): Promise<number> {
 
   await mkdir(dirname(outDir), { recursive: true });
   const temp = await mkdtemp(join(dirname(outDir), `.${basename(outDir)}.partial-`));
+  options.onPartial?.(temp);
   try {
     await build(options, site.href, temp);
     if (existing !== null) await rmdir(outDir);
     await rename(temp, outDir);
+    options.onPartial?.(null);
     print(`made ${options.outDir}: preview with npm start -- --app ${options.outDir}, apply with npm run apply-app -- ${options.outDir}`);
     return 0;
   } catch (error) {
     await rm(temp, { recursive: true, force: true });
+    options.onPartial?.(null);
     if (error instanceof Stop || error instanceof FetchFailure) {
       print(`error: ${error.message}`);
       return 1;
@@ -213,7 +218,7 @@ async function pictures(manifest: ProcessedManifest | null, page: PageFacts, map
 
   let any = await first(manifestIcons('any'));
   if (!any && pageIcons.length > 0) {
-    if (manifest) warn(`no usable "any" icon in the manifest: the page's icons stand in`);
+    warn(`${manifest ? 'no usable "any" icon in the manifest' : 'no manifest'}: the page's apple-touch-icon and icon links give the icon`);
     any = await first(pageIcons);
   }
   const maskable = await first(manifestIcons('maskable'));

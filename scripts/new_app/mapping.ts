@@ -118,7 +118,7 @@ export function mapSite(facts: SiteFacts, shipped: Table, idOverride: string | n
   else if (m?.shortName) [name, nameFrom] = [m.shortName, 'manifest short_name'];
   else if (pageTitle) {
     [name, nameFrom] = [pageTitle, 'page <title>'];
-    if (!noManifest) warnings.push('manifest has no name: the page <title> stands in');
+    warnings.push(`${noManifest ? 'no manifest' : 'manifest has no name'}: the page <title> names the app`);
   } else [name, nameFrom] = [fallbackName('name in the manifest or <title> in the page'), "the start URL's host"];
   took.push({ key: '(app name)', value: name, from: nameFrom });
   set('drawer_nav_header_title', name, nameFrom);
@@ -127,7 +127,7 @@ export function mapSite(facts: SiteFacts, shipped: Table, idOverride: string | n
   else set('app_bar_default_title', name, nameFrom);
 
   const themeSource = m?.themeColor ? { css: m.themeColor, from: 'manifest theme_color' } : page.themeColor ? { css: page.themeColor, from: 'page <meta name="theme-color">' } : null;
-  if (themeSource && m && !m.themeColor) warnings.push('manifest has no theme_color: the page <meta name="theme-color"> stands in');
+  if (themeSource && !m?.themeColor) warnings.push(`${noManifest ? 'no manifest' : 'manifest has no theme_color'}: the page <meta name="theme-color"> colours the app bar and status bar`);
   if (!themeSource) warnings.push(`no theme colour in the ${noManifest ? 'page' : 'manifest or the page'}: the app bar and status bar keep the shipped colours`);
   else {
     const color = tableColor(themeSource.css);

@@ -181,6 +181,7 @@ describe('new-app on a site without a manifest', () => {
     expect(made.code).toBe(0);
     expect(await readJson(join(made.out, 'settings.json'))).toMatchObject({ app_url: `${site.origin}/`, app_bar_default_title: 'Plain Bakery', app_bar_bg_color: '#ffeb3b', app_bar_title_color: '#000000', status_bar_icon_color_dark: '1' });
     expect(made.lines).toContain(`warning: ${site.origin}/ links no manifest (<link rel="manifest"> in the page as served; one that a script inserts is not seen): the page's <title>, theme-color and icons stand in`);
+    expect(made.lines).toEqual(expect.arrayContaining(['warning: no manifest: the page <title> names the app', "warning: no manifest: the page's apple-touch-icon and icon links give the icon"]));
     expect(made.lines.find((l) => l.includes('ic_launcher.png'))).toContain(`from ${site.origin}/touch.png (180×180, page <link rel="apple-touch-icon">)`);
     // The script-inserted manifest was never asked for.
     expect(site.asked).not.toContain('/late.webmanifest');

@@ -38,7 +38,13 @@ async function project(git = true): Promise<string> {
   return root;
 }
 
-const square = (side: number, color: string) => sharp({ create: { width: side, height: side, channels: 4, background: color } }).png().toBuffer();
+const squares = new Map<string, Promise<Buffer>>();
+/** A plain PNG square, made once per side and colour. */
+function square(side: number, color: string): Promise<Buffer> {
+  const key = `${side} ${color}`;
+  if (!squares.has(key)) squares.set(key, sharp({ create: { width: side, height: side, channels: 4, background: color } }).png().toBuffer());
+  return squares.get(key)!;
+}
 
 /** An app folder: its override table, identity and the pictures of the given kinds. */
 async function appFolder(settings: Record<string, unknown>, identity: Record<string, unknown> | null, kinds: readonly string[], color: string): Promise<string> {
@@ -96,7 +102,8 @@ describe('settings.ts form', () => {
   });
 });
 
-describe('applyApp', () => {
+// Each case copies a project and runs git a few times: seconds when the whole suite runs at once.
+describe('applyApp', { timeout: 30_000 }, () => {
   it('writes the app\'s keys over the shipped table, its identity and pictures, and the shipped rest', async () => {
     const root = await project();
     const shippedTree = await tree(root);

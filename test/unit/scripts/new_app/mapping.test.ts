@@ -118,7 +118,11 @@ describe('mapSite', () => {
     const mapped = map(null, { ...noPage, title: 'Bakery', themeColor: '#ffeb3b' });
     expect(mapped.overrides).toMatchObject({ app_url: PAGE_URL, app_bar_default_title: 'Bakery', app_bar_bg_color: '#ffeb3b', app_bar_title_color: '#000000' });
     expect(mapped.identity.name).toBe('Bakery');
-    expect(mapped.warnings).toContain('no background_color (no manifest): the splash keeps the shipped colour');
+    expect(mapped.warnings).toEqual([
+      'no manifest: the page <title> names the app',
+      'no manifest: the page <meta name="theme-color"> colours the app bar and status bar',
+      'no background_color (no manifest): the splash keeps the shipped colour',
+    ]);
   });
 
   it('names the app after the host when neither manifest nor page names it', () => {
