@@ -74,20 +74,24 @@ async function git(root: string, args: readonly string[]): Promise<Buffer> {
 }
 
 /**
- * The shipped project: the newest commit whose table apply-app did not write, or the work tree
- * when there is no git history and its table is the shipped one.
+ * The shipped project: HEAD when its table is not one apply-app wrote, else the commit just before
+ * the newest run of applied tables; the work tree when there is no git history and its table is the
+ * shipped one.
  */
 export async function shippedProject(root: string): Promise<{ read: ShippedReader; what: string }> {
-  let commits: string[] | null = null;
+  let touching: string[] | null = null;
   try {
-    commits = (await git(root, ['log', '--format=%H', '--', SETTINGS_TS])).toString('utf8').split('\n').filter((c) => c !== '');
+    touching = (await git(root, ['log', '--format=%H', '--', SETTINGS_TS])).toString('utf8').split('\n').filter((c) => c !== '');
   } catch {
-    commits = null;
+    touching = null;
   }
-  if (commits !== null) {
-    for (const commit of commits) {
-      const text = (await git(root, ['show', `${commit}:./${SETTINGS_TS}`])).toString('utf8');
-      if (isApplied(text)) continue;
+  if (touching !== null && touching.length > 0) {
+    const applied = async (commit: string) => isApplied((await git(root, ['show', `${commit}:./${SETTINGS_TS}`])).toString('utf8'));
+    // HEAD's table is the one of the newest commit that touched it; later commits may change the pictures.
+    let base: string | null = (await applied(touching[0]!)) ? null : 'HEAD';
+    for (let i = 1; base === null && i < touching.length; i++) if (!(await applied(touching[i]!))) base = `${touching[i - 1]}^`;
+    if (base !== null) {
+      const commit = (await git(root, ['rev-parse', base])).toString('utf8').trim();
       const read: ShippedReader = async (path) => {
         try {
           return await git(root, ['show', `${commit}:./${path}`]);
@@ -100,7 +104,7 @@ export async function shippedProject(root: string): Promise<{ read: ShippedReade
   }
   const work = await readFile(join(root, SETTINGS_TS), 'utf8');
   if (isApplied(work)) {
-    throw new ApplyFailure(`${SETTINGS_TS} holds an applied app and ${commits === null ? 'there is no git history' : 'no commit holds the shipped table'} to take the shipped files from`);
+    throw new ApplyFailure(`${SETTINGS_TS} holds an applied app and ${touching === null ? 'there is no git history' : 'no commit holds the shipped table'} to take the shipped files from`);
   }
   return { read: (path) => readFile(join(root, path)).catch(() => null), what: 'the work tree (no git history)' };
 }
@@ -126,9 +130,13 @@ function identityOf(text: string, where: string): Partial<AppIdentity> {
   return out;
 }
 
+/** The folder's files by path; a link or other special file is refused, not followed. */
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
-  return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/'));
+  const path = (e: (typeof entries)[number]) => relative(dir, join(e.parentPath, e.name)).split(sep).join('/');
+  const special = entries.filter((e) => !e.isFile() && !e.isDirectory());
+  if (special.length > 0) throw new ApplyFailure(`${dir}: not a plain file: ${special.map(path).join(', ')}`);
+  return entries.filter((e) => e.isFile()).map(path);
 }
 
 /** What applying the folder writes: each project path with its bytes, or null to leave the path absent. */

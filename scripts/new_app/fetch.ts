@@ -19,6 +19,8 @@ export interface FetchLimits {
   readonly maxBytes?: number;
   /** Schemes allowed besides http and https (icons may be data: URLs). */
   readonly alsoData?: boolean;
+  /** Sent as User-Agent: the app's own, so that the site answers as it will answer the app. */
+  readonly userAgent?: string;
 }
 
 function reason(error: unknown): string {
@@ -45,7 +47,7 @@ export async function fetchBounded(url: string, what: string, limits: FetchLimit
   try {
     let response: Response;
     try {
-      response = await fetch(parsed, { signal: controller.signal, redirect: 'follow', headers: { accept: '*/*' } });
+      response = await fetch(parsed, { signal: controller.signal, redirect: 'follow', headers: { accept: '*/*', ...(limits.userAgent ? { 'user-agent': limits.userAgent } : {}) } });
     } catch (error) {
       if (controller.signal.aborted) throw new FetchFailure(`${what} ${shown}: no answer within ${timeoutMs / 1000} s`);
       throw new FetchFailure(`${what} ${shown}: ${reason(error)}`);

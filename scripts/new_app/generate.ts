@@ -30,6 +30,9 @@ export interface NewAppOptions {
   readonly onPartial?: (dir: string | null) => void;
 }
 
+/** Icons fetched at most in one run. */
+export const MAX_ICON_FETCHES = 12;
+
 /** A reason to stop: one line; nothing usable is left. */
 class Stop extends Error {}
 
@@ -120,7 +123,9 @@ export async function newApp(options: NewAppOptions): Promise<number> {
 }
 
 async function build(options: NewAppOptions, siteUrl: string, temp: string): Promise<void> {
-  const { print, limits } = options;
+  const { print } = options;
+  const agent = options.shipped['custom_user_agent'];
+  const limits: FetchLimits = { ...(agent ? { userAgent: agent } : {}), ...options.limits };
   const warn = (line: string) => print(`warning: ${line}`);
 
   const pageAnswer = await fetchBounded(siteUrl, 'page', limits);
@@ -150,7 +155,7 @@ async function build(options: NewAppOptions, siteUrl: string, temp: string): Pro
   mapped.warnings.forEach(warn);
   for (const t of mapped.took) print(`took ${t.key.padEnd(28)} ${JSON.stringify(t.value)}  from ${t.from}`);
 
-  const files = await pictures(manifest, page, mapped, options, temp);
+  const files = await pictures(manifest, page, mapped, { ...options, limits }, temp);
 
   // The table the app runs with must pass the checker as the preview and check-settings see it.
   const table = { ...options.shipped, ...mapped.overrides };
@@ -200,8 +205,15 @@ async function pictures(manifest: ProcessedManifest | null, page: PageFacts, map
     return p;
   };
   const reported = new Set<string>();
+  let budgetTold = false;
   const first = async (refs: readonly IconRef[]): Promise<Chosen | null> => {
     for (const ref of iconOrder(refs)) {
+      // Each icon may take the whole time limit: a manifest of broken icons must not hold the builder for long.
+      if (!loaded.has(ref.src) && loaded.size >= MAX_ICON_FETCHES) {
+        if (!budgetTold) warn(`${MAX_ICON_FETCHES} icons asked for already: the others are not tried`);
+        budgetTold = true;
+        break;
+      }
       const got = await load(ref);
       if (typeof got !== 'string') return { picture: got, ref };
       if (!reported.has(ref.src)) warn(got);

@@ -14,7 +14,7 @@ import { APP_FILES, IDENTITY_JSON, PICTURES } from '../../scripts/new_app/layout
 import { pngSize } from '../../scripts/new_app/pictures';
 import { listen, type Listening } from '../../sim/static_server';
 import { settingsTable } from '../../src/settings';
-import { brokenManifestSite, FULL_COLORS, fullSite, hostileSite, plainSite, stuckSite, type AppSite } from '../support/app_sites';
+import { brokenManifestSite, FULL_COLORS, fullSite, hostileSite, missingIconsSite, plainSite, stuckSite, type AppSite } from '../support/app_sites';
 
 const run = promisify(execFile);
 const repo = join(__dirname, '../..');
@@ -73,9 +73,11 @@ async function checkSettings(file: string): Promise<{ code: number; out: string 
 describe('new-app on a site with a full manifest', () => {
   let site: AppSite;
   let made: Made;
+  let agents: string[];
   beforeAll(async () => {
     site = await fullSite();
     made = await make(`${site.origin}/`, 'full');
+    agents = [...site.agents];
   });
   afterAll(() => site?.close());
 
@@ -124,6 +126,12 @@ describe('new-app on a site with a full manifest', () => {
 
   it('passes check-settings --over-shipped', async () => {
     expect(await checkSettings(join(made.out, 'settings.json'))).toEqual({ code: 0, out: 'settings ok\n' });
+  });
+
+  it('asks as the app will: with its user agent', () => {
+    // The page, the manifest and three icons: the 512 px plain one serves, so the 192 px one is not asked for.
+    expect(agents.length).toBe(5);
+    expect(new Set(agents)).toEqual(new Set([settingsTable['custom_user_agent']]));
   });
 
   it('starts in the preview with its colours and splash logo, without being applied', async () => {
@@ -241,6 +249,18 @@ describe('new-app on a hostile manifest', () => {
       ]),
     );
     expect((await checkSettings(join(made.out, 'settings.json'))).code).toBe(0);
+  });
+
+  it('asks for at most 12 icons of a manifest full of missing ones', async () => {
+    const many = await missingIconsSite(20);
+    try {
+      const failed = await make(`${many.origin}/`, 'missing-icons');
+      expect(failed.code).toBe(1);
+      expect(many.asked.filter((p) => p.startsWith('/icon-'))).toHaveLength(12);
+      expect(failed.lines).toContain('warning: 12 icons asked for already: the others are not tried');
+    } finally {
+      await many.close();
+    }
   });
 
   it('stops with exit code 1 and leaves no folder when no icon is usable', async () => {

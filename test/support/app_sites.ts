@@ -30,13 +30,17 @@ export async function drawIcon(side: number, color: string, full = false): Promi
 export interface AppSite extends Listening {
   /** Paths the site was asked for, in order. */
   readonly asked: string[];
+  /** The User-Agent of each request, in order. */
+  readonly agents: string[];
 }
 
 async function serve(routes: Record<string, Answer>): Promise<AppSite> {
   const asked: string[] = [];
+  const agents: string[] = [];
   const site = await listen(async (req, res) => {
     const path = (req.url ?? '/').split('?')[0]!;
     asked.push(req.url ?? '/');
+    agents.push(req.headers['user-agent'] ?? '');
     const answer = routes[path];
     if (answer) await answer(res);
     else {
@@ -45,7 +49,7 @@ async function serve(routes: Record<string, Answer>): Promise<AppSite> {
     }
   });
   // Named by host name, as a builder's site is: the checker reports an address as start URL in routing mode "1".
-  return { ...site, origin: site.origin.replace('//127.0.0.1:', '//localhost:'), asked };
+  return { ...site, origin: site.origin.replace('//127.0.0.1:', '//localhost:'), asked, agents };
 }
 
 /** The full manifest: names, URLs, display, orientation, colours and icons of every purpose. */
@@ -139,6 +143,14 @@ export async function hostileSite(oneGoodIcon: boolean): Promise<AppSite> {
       more();
     },
     '/ok.png': png(await drawIcon(64, '#2e7d32')),
+  });
+}
+
+/** A manifest of `count` icons that are all missing. */
+export async function missingIconsSite(count: number): Promise<AppSite> {
+  return serve({
+    '/': html('<!doctype html><title>Missing</title><link rel="manifest" href="/m.json">'),
+    '/m.json': json({ name: 'Missing', icons: Array.from({ length: count }, (_, i) => ({ src: `/icon-${i}.png`, sizes: `${100 + i}x${100 + i}` })) }),
   });
 }
 

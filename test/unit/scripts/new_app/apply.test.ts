@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -152,6 +152,18 @@ describe('applyApp', { timeout: 30_000 }, () => {
     expect(await tree(root)).toEqual(await tree(clean));
   });
 
+  it('takes the shipped pictures of the newest commit, also one that did not touch the table', async () => {
+    const root = await project();
+    const splash = PICTURES.find((p) => p.kind === 'splashBackground')!.path;
+    const newer = await square(36, '#123456');
+    await writeFile(join(root, splash), newer);
+    await run('git', ['-c', 'user.name=t', '-c', 'user.email=t@example.com', '-c', 'commit.gpgsign=false', 'commit', '-qam', 'new splash background'], { cwd: root });
+    await apply(await appA(), root);
+    await run('git', ['-c', 'user.name=t', '-c', 'user.email=t@example.com', '-c', 'commit.gpgsign=false', 'commit', '-qam', 'app A'], { cwd: root });
+    await apply(await appB(), root);
+    expect(await readFile(join(root, splash))).toEqual(newer);
+  });
+
   it.each([
     ['an unknown settings key', async () => appFolder({ app_colour: '#fff' }, null, [], '#000'), 'unknown settings key: app_colour'],
     ['a setting that is not text', async () => appFolder({ app_orientation: 2 }, null, [], '#000'), 'app_orientation must be a text value'],
@@ -177,6 +189,16 @@ describe('applyApp', { timeout: 30_000 }, () => {
         return dir;
       },
       `${PICTURES.find((p) => p.kind === 'launcher')!.path}: 50×50 px, not 48×48`,
+    ],
+    [
+      'a link in place of a picture',
+      async () => {
+        const dir = await appFolder({}, null, [], '#000');
+        await mkdir(join(dir, 'files', 'src', 'assets'), { recursive: true });
+        await symlink('/etc/hostname', join(dir, 'files', 'src', 'assets', 'logo_splash.png'));
+        return dir;
+      },
+      'not a plain file: src/assets/logo_splash.png',
     ],
     [
       'a picture that is not a PNG',
