@@ -50,6 +50,15 @@ describe('mapSite', () => {
     expect(mapped.took.find((t) => t.key === 'app_bar_bg_color')?.from).toBe('manifest theme_color');
   });
 
+  it("adds the scope's host to the routing list only when the start URL's domain does not keep it", () => {
+    const own = manifest({ scope: '/' });
+    expect(map({ scope: '/' }).overrides['allowed_external_urls']).toBeUndefined();
+    // Reading a manifest never yields such a scope (it must hold the start URL); the mapping still keeps the rule.
+    const foreign = mapSite({ pageUrl: PAGE_URL, manifest: { ...own, scope: 'https://app.other.example/' }, page: noPage }, settingsTable);
+    expect(foreign.overrides['allowed_external_urls']).toBe('app.other.example');
+    expect(foreign.took.find((t) => t.key === 'allowed_external_urls')?.from).toBe('manifest scope (its host)');
+  });
+
   it.each([
     ['any', '1'],
     ['natural', '2'],
