@@ -33,7 +33,14 @@ export async function readPicture(bytes: Buffer, where: string): Promise<Picture
   if (!width || !height) throw new PictureFailure(`${where}: a picture without a size`);
   if (width > MAX_SIDE || height > MAX_SIDE) throw new PictureFailure(`${where}: ${width}×${height} px, over the ${MAX_SIDE} px limit`);
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE, failOn: 'error' }).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    // Upright by its EXIF orientation, in 8-bit sRGB with alpha, whatever the file held (grey, CMYK, 16 bits).
+    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE, failOn: 'error' })
+      .rotate()
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw({ depth: 'uchar' })
+      .toBuffer({ resolveWithObject: true });
+    if (info.channels !== 4 || data.length !== info.width * info.height * 4) throw new Error(`${info.channels} channels`);
     return { width: info.width, height: info.height, rgba: data };
   } catch (error) {
     throw new PictureFailure(`${where}: the ${meta.format} picture does not decode (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);

@@ -346,6 +346,7 @@ describe('a made app applied to a copy of the project', () => {
   it('is what the bundle holds after apply-app', async () => {
     const applied = await run(tsx, ['scripts/apply-app.ts', made.out], { cwd: project });
     expect(applied.stdout).toContain(`applied ${made.out}`);
+    expect((await run(tsx, ['scripts/check-settings.ts'], { cwd: project })).stdout).toBe('settings ok\n');
     await run('npm', ['run', 'bundle:android'], { cwd: project, maxBuffer: 64 * 1024 * 1024 });
     const bundle = await readFile(join(project, 'platforms/android/app/src/main/assets/app/bundle.mjs'), 'utf8');
     expect(bundle).toContain(`${site.origin}/app/start?from=app`);
