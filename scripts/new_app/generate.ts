@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, readdir, rename, rm, rmdir, writeFile } from 'node:fs/p
 import { basename, dirname, join, resolve } from 'node:path';
 import { bundledIconCodePoints } from '../../sim/icon_glyphs';
 import { checkSettings } from '../../sim/settings_check';
+import { terminalSafe } from '../../sim/terminal';
 import { packageNameProblem } from './android_id';
 import { FetchFailure, fetchBounded, type FetchLimits } from './fetch';
 import { APP_FILES, APP_SETTINGS, IDENTITY_JSON, PICTURES, type PictureKind } from './layout';
@@ -74,7 +75,9 @@ export function iconOrder<T extends { readonly sizes: string }>(icons: readonly 
 const describe = (c: Chosen) => `${c.ref.src.length > 120 ? `${c.ref.src.slice(0, 120)}…` : c.ref.src} (${c.picture.width}×${c.picture.height}, ${c.ref.where})`;
 
 /** Makes the app folder; returns the exit code (0 made, 1 nothing usable, 2 wrong use). */
-export async function newApp(options: NewAppOptions): Promise<number> {
+export async function newApp(given: NewAppOptions): Promise<number> {
+  // The site chooses much of what is printed: control characters are shown as escapes, never sent.
+  const options: NewAppOptions = { ...given, print: (line) => given.print(terminalSafe(line, 2000)) };
   const { print } = options;
   const outDir = resolve(options.outDir);
   let site: URL;

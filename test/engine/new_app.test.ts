@@ -244,7 +244,8 @@ describe('new-app on a hostile manifest', () => {
     expect(made.lines).toEqual(
       expect.arrayContaining([
         'warning: manifest start_url http://127.0.0.2:9/elsewhere is on another origin than the page: the page\'s address is the start URL',
-        'warning: manifest orientation "sideways" is not an orientation: app_orientation keeps the shipped "1"',
+        // A terminal control sequence of the site's is shown, not sent.
+        'warning: manifest orientation "side\\x1b[2Jways" is not an orientation: app_orientation keeps the shipped "1"',
         'warning: manifest theme_color "red; background: url(x)" is not a CSS colour: the app bar and status bar keep the shipped colours',
       ]),
     );

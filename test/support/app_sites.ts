@@ -107,7 +107,7 @@ export async function hostileSite(oneGoodIcon: boolean): Promise<AppSite> {
       start_url: 'http://127.0.0.2:9/elsewhere',
       scope: 'javascript:alert(1)',
       display: 'kiosk',
-      orientation: 'sideways',
+      orientation: 'side\u001b[2Jways',
       theme_color: 'red; background: url(x)',
       background_color: 42,
       icons: [
