@@ -84,7 +84,7 @@ export async function newApp(given: NewAppOptions): Promise<number> {
   try {
     site = new URL(options.siteUrl);
   } catch {
-    print(`error: ${options.siteUrl} is not a web address`);
+    print(`error: ${options.siteUrl} is not a web address (give it whole, e.g. https://${options.siteUrl.replace(/^\/+/, "")})`);
     return 2;
   }
   if (site.protocol !== 'http:' && site.protocol !== 'https:') {
