@@ -21,17 +21,21 @@ export function packageNameProblem(id: string): string | null {
   return null;
 }
 
-/** One host label as a package segment: dashes and other stray characters become "_", a leading digit gets an "n". */
+/**
+ * One host label as a package segment: dashes and other stray characters are dropped (an "_" would
+ * keep the id from being the app's own link scheme), a leading digit gets an "n", a Java keyword an
+ * "app" after it.
+ */
 function segment(label: string): string {
-  let s = label.replace(/[^A-Za-z0-9_]/g, '_');
-  if (!/^[A-Za-z]/.test(s)) s = `n${s}`;
-  if (JAVA_RESERVED.has(s)) s = `${s}_`;
+  let s = label.replace(/[^a-z0-9]/g, '');
+  if (!/^[a-z]/.test(s)) s = `n${s}`;
+  if (JAVA_RESERVED.has(s)) s = `${s}app`;
   return s;
 }
 
 /** The host's labels reversed (a leading "www" dropped), mended into a valid package name. */
 export function packageNameFromHost(host: string): string {
-  const labels = host.toLowerCase().replace(/^\[|\]$/g, '').split(/[.:]/).filter((l) => l !== '');
+  const labels = host.toLowerCase().replace(/^\[|\]$/g, '').split(/[.:]/).filter((l) => /[a-z0-9]/.test(l));
   if (labels.length > 2 && labels[0] === 'www') labels.shift();
   const segments = labels.reverse().map(segment);
   if (segments.length === 0) return 'com.example.siteapp';

@@ -161,16 +161,19 @@ describe('tableColor', () => {
 describe('packageNameFromHost', () => {
   it.each([
     ['www.example.com', 'com.example'],
-    ['shop.my-site.co.uk', 'uk.co.my_site.shop'],
+    ['shop.my-site.co.uk', 'uk.co.mysite.shop'],
     ['123.example.com', 'com.example.n123'],
-    ['new.example.com', 'com.example.new_'],
+    ['new.example.com', 'com.example.newapp'],
+    ['Shop.Example.COM', 'com.example.shop'],
     ['localhost', 'localhost.app'],
     ['127.0.0.1', 'n1.n0.n0.n127'],
     ['[::1]', 'n1.app'],
-    ['xn--bcher-kva.example', 'example.xn__bcher_kva'],
-  ])('makes %s into %s, a valid package name', (host, id) => {
+    ['xn--bcher-kva.example', 'example.xnbcherkva'],
+  ])('makes %s into %s, a valid package name and link scheme', (host, id) => {
     expect(packageNameFromHost(host)).toBe(id);
     expect(packageNameProblem(id)).toBeNull();
+    // Letters, digits and dots only: a URI scheme cannot hold "_".
+    expect(id).toMatch(/^[a-z][a-z0-9.]*$/);
   });
 });
 
