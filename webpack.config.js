@@ -11,7 +11,7 @@ function prebuild(env) {
   const args = ['--import', 'tsx', path.join(__dirname, 'scripts/android-build/prebuild.ts'), '--root', __dirname];
   // The CLI's release flag reaches webpack as env.production.
   if (env.production) args.push('--release');
-  const result = spawnSync(process.execPath, args, { cwd: __dirname, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, args, { cwd: __dirname, stdio: ['ignore', 'inherit', 'inherit'] });
   // The step has printed its one line; nothing of webpack's should follow it.
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
