@@ -8,6 +8,9 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
           environment: 'node',
+          // Property tests are CPU-bound: one of 2.5 s alone passed the 5 s default on a machine
+          // at a load of 30. The bound only ends a hung test; no unit test is about time.
+          testTimeout: 30_000,
           // The Android parts that the build writes from the identity and the settings table
           // (the manifest, strings.xml), which the resource tests read.
           globalSetup: ['test/support/android_parts_setup.ts'],
