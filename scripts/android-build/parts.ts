@@ -84,6 +84,8 @@ export function renderManifest(template: string, identity: AppIdentity, table: S
   };
   const filters = table['module_status_deeplink'] === '1' ? deepLinkFilters(identity, table) : '';
   let xml = template.replace(/^[ \t]*<!--\{\{deepLinkFilters\}\}-->\n/m, filters === '' ? '' : filters + '\n');
+  // The template's own header says to edit the template; the output says where it comes from.
+  xml = xml.replace(/<!-- The template of AndroidManifest\.xml:[\s\S]*?-->/, `<!-- Written by the build from ${MANIFEST_TEMPLATE}, app.identity.json and src/settings.ts: edit those. -->`);
   xml = xml.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values[name] ?? whole);
   const left = /\{\{\w+\}\}/.exec(xml);
   if (left) throw new Error(`${MANIFEST_TEMPLATE}: nothing fills ${left[0]}`);

@@ -75,7 +75,9 @@ describe('the produced manifest', () => {
   });
 
   it('leaves no placeholder of the template unfilled, and says which one', () => {
-    expect(renderManifest(template, identity, tableWith({ module_status_deeplink: '1' }))).not.toMatch(/\{\{|\}\}/);
+    const xml = renderManifest(template, identity, tableWith({ module_status_deeplink: '1' }));
+    expect(xml).not.toMatch(/\{\{|\}\}/);
+    expect(xml).toMatch(/^<\?xml[^>]*>\n<!-- Written by the build from App_Resources\/Android\/AndroidManifest\.template\.xml, app\.identity\.json and src\/settings\.ts: edit those\. -->\n<manifest /);
     expect(() => renderManifest(template.replace('{{adsApplicationId}}', '{{adsAppId}}'), identity, tableWith())).toThrow(/nothing fills \{\{adsAppId\}\}/);
   });
 });
