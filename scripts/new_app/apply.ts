@@ -7,6 +7,7 @@ import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promise
 import { dirname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { parseSettingsOverride } from '../../sim/args';
+import { parseIdentity } from '../android-build/identity';
 import { packageNameProblem } from './android_id';
 import { APP_FILE_PATHS, APP_FILES, APP_SETTINGS, APPLIED_PATHS, DEFAULT_IDENTITY, IDENTITY_JSON, PICTURES, SETTINGS_TS, type AppIdentity } from './layout';
 import { pngSize } from './pictures';
@@ -163,7 +164,14 @@ export async function planApply(appDir: string, root: string): Promise<{ writes:
   const shippedIdentityBytes = await shipped.read(IDENTITY_JSON);
   const shippedIdentity = { ...DEFAULT_IDENTITY, ...(shippedIdentityBytes ? identityOf(shippedIdentityBytes.toString('utf8'), `shipped ${IDENTITY_JSON}`) : {}) };
   const appIdentity = present.includes(IDENTITY_JSON) ? identityOf(await readFile(join(filesDir, IDENTITY_JSON), 'utf8'), join(filesDir, IDENTITY_JSON)) : {};
-  const identity: AppIdentity = { id: appIdentity.id ?? shippedIdentity.id, name: appIdentity.name ?? shippedIdentity.name, adsApplicationId: appIdentity.adsApplicationId ?? shippedIdentity.adsApplicationId };
+  const merged: AppIdentity = { id: appIdentity.id ?? shippedIdentity.id, name: appIdentity.name ?? shippedIdentity.name, adsApplicationId: appIdentity.adsApplicationId ?? shippedIdentity.adsApplicationId };
+  // What the build would refuse is refused here, before anything is written.
+  let identity: AppIdentity;
+  try {
+    identity = parseIdentity(JSON.stringify(merged));
+  } catch (error) {
+    throw new ApplyFailure(`${join(filesDir, IDENTITY_JSON)}: ${error instanceof Error ? error.message.replace(/^app\.identity\.json: /, '') : String(error)}`);
+  }
 
   const writes = new Map<string, Buffer | null>();
   writes.set(SETTINGS_TS, Buffer.from(renderSettingsTs(base, { ...base.table, ...overrides.value }, identity.id)));

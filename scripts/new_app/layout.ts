@@ -1,3 +1,5 @@
+import { SAMPLE_ADS_APPLICATION_ID, type AppIdentity } from '../android-build/identity';
+
 // Where a made app's parts live: in the project (the per-app input the build reads) and in an
 // app folder (what `new-app` writes and `apply-app` reads).
 
@@ -48,14 +50,7 @@ export const APPLIED_PATHS: readonly string[] = [SETTINGS_TS, IDENTITY_JSON, ...
 /** The paths an app folder may hold under files/. */
 export const APP_FILE_PATHS: readonly string[] = [IDENTITY_JSON, ...PICTURES.map((p) => p.path)];
 
-/** The app's identity, as the build reads it from app.identity.json. */
-export interface AppIdentity {
-  readonly id: string;
-  readonly name: string;
-  readonly adsApplicationId: string;
-}
+export { SAMPLE_ADS_APPLICATION_ID, type AppIdentity } from '../android-build/identity';
 
-/** The Mobile Ads SDK's public sample application id: the default until the builder sets the app's own. */
-export const SAMPLE_ADS_APPLICATION_ID = 'ca-app-pub-3940256099942544~3347511713';
-
+/** The identity where the shipped project has no app.identity.json. */
 export const DEFAULT_IDENTITY: AppIdentity = { id: 'com.example.siteapp', name: 'Site App', adsApplicationId: SAMPLE_ADS_APPLICATION_ID };

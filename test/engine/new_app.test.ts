@@ -1,11 +1,11 @@
 // new-app against sites served here on 127.0.0.1: a full manifest, none, a hostile one and answers
-// that fail; then the made app in the checker, in the preview command, and applied to a copy of
-// the project whose Android bundle is built.
+// that fail; then the made app in the checker and in the preview command (the build of an applied
+// app is in test/build).
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -332,42 +332,3 @@ describe('new-app on answers that fail', () => {
     expect(await readFile(join(out, 'keep.txt'), 'utf8')).toBe('mine');
   });
 });
-
-describe('a made app applied to a copy of the project', () => {
-  let site: AppSite;
-  let project: string;
-  let made: Made;
-  beforeAll(async () => {
-    site = await fullSite();
-    made = await make(`${site.origin}/`, 'to-apply');
-    project = await copyProject();
-  }, 120_000);
-  afterAll(() => site?.close());
-
-  it('is what the bundle holds after apply-app', async () => {
-    const applied = await run(tsx, ['scripts/apply-app.ts', made.out], { cwd: project });
-    expect(applied.stdout).toContain(`applied ${made.out}`);
-    expect((await run(tsx, ['scripts/check-settings.ts'], { cwd: project })).stdout).toBe('settings ok\n');
-    await run('npm', ['run', 'bundle:android'], { cwd: project, maxBuffer: 64 * 1024 * 1024 });
-    const bundle = await readFile(join(project, 'platforms/android/app/src/main/assets/app/bundle.mjs'), 'utf8');
-    expect(bundle).toContain(`${site.origin}/app/start?from=app`);
-    expect(bundle).not.toContain('https://example.com/');
-    expect(await readFile(join(project, 'platforms/android/app/src/main/assets/app/assets/logo_splash.png'))).toEqual(await readFile(join(made.out, APP_FILES, 'src/assets/logo_splash.png')));
-  }, 240_000);
-});
-
-/** The work tree's files (tracked and new, as git lists them) in a fresh git repository, sharing node_modules. */
-async function copyProject(): Promise<string> {
-  const project = await mkdtemp(join(work, 'project-'));
-  const { stdout } = await run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: repo, maxBuffer: 16 * 1024 * 1024 });
-  for (const path of stdout.split('\0').filter((p) => p !== '' && existsSync(join(repo, p)))) {
-    await mkdir(dirname(join(project, path)), { recursive: true });
-    await cp(join(repo, path), join(project, path));
-  }
-  const g = (...args: string[]) => run('git', ['-c', 'user.name=t', '-c', 'user.email=t@example.com', '-c', 'commit.gpgsign=false', ...args], { cwd: project });
-  await g('init', '-q');
-  await g('add', '-A');
-  await g('commit', '-qm', 'shipped');
-  await run('ln', ['-s', join(repo, 'node_modules'), join(project, 'node_modules')]);
-  return project;
-}

@@ -73,7 +73,7 @@ async function tree(root: string): Promise<Record<string, string>> {
 
 const ALL = ['launcher', 'foreground', 'notification', 'splashLogo', 'splashBackground', 'drawerLogo'];
 const appA = () => appFolder({ app_url: 'https://a.example/', app_orientation: '3' }, { id: 'com.a.app', name: 'App "A"' }, ALL, '#aa0000');
-const appB = () => appFolder({ app_url: 'https://b.example/' }, { id: 'com.b.app', name: 'B', adsApplicationId: 'ca-app-pub-1~2' }, ['launcher', 'foreground'], '#0000bb');
+const appB = () => appFolder({ app_url: 'https://b.example/' }, { id: 'com.b.app', name: 'B', adsApplicationId: 'ca-app-pub-1234567890123456~1234567890' }, ['launcher', 'foreground'], '#0000bb');
 
 async function apply(dir: string, root: string): Promise<{ code: number; lines: string[] }> {
   const lines: string[] = [];
@@ -102,8 +102,7 @@ describe('settings.ts form', () => {
   });
 });
 
-// Each case copies a project and runs git a few times: seconds when the whole suite runs at once.
-describe('applyApp', { timeout: 30_000 }, () => {
+describe('applyApp', () => {
   it('writes the app\'s keys over the shipped table, its identity and pictures, and the shipped rest', async () => {
     const root = await project();
     const shippedTree = await tree(root);
@@ -112,7 +111,7 @@ describe('applyApp', { timeout: 30_000 }, () => {
     const table = parseSettingsTs(await readFile(join(root, SETTINGS_TS), 'utf8')).table;
     const shipped = parseSettingsTs(await readFile(join(repo, SETTINGS_TS), 'utf8')).table;
     expect(table).toEqual({ ...shipped, app_url: 'https://b.example/' });
-    expect(JSON.parse(await readFile(join(root, IDENTITY_JSON), 'utf8'))).toEqual({ id: 'com.b.app', name: 'B', adsApplicationId: 'ca-app-pub-1~2' });
+    expect(JSON.parse(await readFile(join(root, IDENTITY_JSON), 'utf8'))).toEqual({ id: 'com.b.app', name: 'B', adsApplicationId: 'ca-app-pub-1234567890123456~1234567890' });
     const now = await tree(root);
     for (const p of PICTURES) {
       if (p.kind === 'launcher' || p.kind === 'foreground') expect(now[p.path], p.path).not.toBe(shippedTree[p.path]);
@@ -169,6 +168,7 @@ describe('applyApp', { timeout: 30_000 }, () => {
     ['a setting that is not text', async () => appFolder({ app_orientation: 2 }, null, [], '#000'), 'app_orientation must be a text value'],
     ['a bad package name', async () => appFolder({}, { id: 'com.my-shop' }, [], '#000'), 'id "com.my-shop": segment "my-shop" must start with a letter'],
     ['an unknown identity key', async () => appFolder({}, { id: 'com.a.app', version: '1' }, [], '#000'), 'unknown key version'],
+    ['an ads id the build refuses', async () => appFolder({}, { id: 'com.a.app', adsApplicationId: 'ca-app-pub-1~2' }, [], '#000'), '"adsApplicationId" must look like "ca-app-pub-0000000000000000~0000000000"'],
     [
       'a file at no per-app path',
       async () => {
