@@ -1,7 +1,6 @@
-import { SAMPLE_ADS_APPLICATION_ID, type AppIdentity } from '../android-build/identity';
-
 // Where a made app's parts live: in the project (the per-app input the build reads) and in an
 // app folder (what `new-app` writes and `apply-app` reads).
+import { SAMPLE_ADS_APPLICATION_ID, type AppIdentity } from '../android-build/identity';
 
 export const SETTINGS_TS = 'src/settings.ts';
 export const IDENTITY_JSON = 'app.identity.json';
