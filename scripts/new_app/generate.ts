@@ -74,7 +74,7 @@ export function iconOrder<T extends { readonly sizes: string }>(icons: readonly 
 
 const describe = (c: Chosen) => `${c.ref.src.length > 120 ? `${c.ref.src.slice(0, 120)}…` : c.ref.src} (${c.picture.width}×${c.picture.height}, ${c.ref.where})`;
 
-/** Makes the app folder; returns the exit code (0 made, 1 nothing usable, 2 wrong use). */
+/** Makes the app folder; returns the exit code: 0 made, 1 when the input gives nothing usable (one line says why). */
 export async function newApp(given: NewAppOptions): Promise<number> {
   // The site chooses much of what is printed: control characters are shown as escapes, never sent.
   const options: NewAppOptions = { ...given, print: (line) => given.print(terminalSafe(line, 2000)) };
@@ -85,23 +85,23 @@ export async function newApp(given: NewAppOptions): Promise<number> {
     site = new URL(options.siteUrl);
   } catch {
     print(`error: ${options.siteUrl} is not a web address (give it whole, e.g. https://${options.siteUrl.replace(/^\/+/, "")})`);
-    return 2;
+    return 1;
   }
   if (site.protocol !== 'http:' && site.protocol !== 'https:') {
     print(`error: ${options.siteUrl}: only http and https sites are read, not ${site.protocol.replace(':', '')}`);
-    return 2;
+    return 1;
   }
   if (options.id !== null) {
     const problem = packageNameProblem(options.id);
     if (problem) {
       print(`error: --id ${problem}`);
-      return 2;
+      return 1;
     }
   }
   const existing = await readdir(outDir).catch(() => null);
   if (existing !== null && existing.length > 0) {
     print(`error: ${options.outDir} exists and is not empty: give a new folder`);
-    return 2;
+    return 1;
   }
 
   await mkdir(dirname(outDir), { recursive: true });

@@ -295,7 +295,7 @@ describe('new-app on answers that fail', () => {
     ['a page that never ends', (o: string) => `${o}/`, 1, (o: string) => `error: page ${o}/: the answer did not end within 0.3 s`],
     ['a page over 5 MB', (o: string) => `${o}/big`, 1, (o: string) => `error: page ${o}/big: ${6 * 1024 * 1024} bytes, over the 5 MB limit`],
     ['a page that is not there', (o: string) => `${o}/nothing`, 1, (o: string) => `error: page ${o}/nothing: HTTP 404`],
-    ['a file: address', () => 'file:///etc/hostname', 2, () => 'error: file:///etc/hostname: only http and https sites are read, not file'],
+    ['a file: address', () => 'file:///etc/hostname', 1, () => 'error: file:///etc/hostname: only http and https sites are read, not file'],
   ])('%s: one line, the exit code, no folder', async (name, url, code, line) => {
     const made = await make(url(stuck.origin), `fail-${name.replace(/\W+/g, '-')}`, 300);
     expect([made.code, made.lines]).toEqual([code, [line(stuck.origin)]]);
@@ -320,13 +320,21 @@ describe('new-app on answers that fail', () => {
     }
   });
 
+  it('refuses an --id that is no package name, before asking the site', async () => {
+    const lines: string[] = [];
+    const asked = stuck.asked.length;
+    expect(await newApp({ siteUrl: `${stuck.origin}/`, outDir: join(work, 'bad-id'), id: 'com.my-shop', shipped: settingsTable, print: (l) => lines.push(l) })).toBe(1);
+    expect(lines).toEqual(['error: --id "com.my-shop": segment "my-shop" must start with a letter and hold only letters, digits and "_"']);
+    expect([stuck.asked.length, existsSync(join(work, 'bad-id'))]).toEqual([asked, false]);
+  });
+
   it('refuses a folder that exists and is not empty, before asking the site', async () => {
     const out = join(work, 'taken');
     await mkdir(out, { recursive: true });
     await writeFile(join(out, 'keep.txt'), 'mine');
     const lines: string[] = [];
     const asked = stuck.asked.length;
-    expect(await newApp({ siteUrl: `${stuck.origin}/`, outDir: out, id: null, shipped: settingsTable, print: (l) => lines.push(l) })).toBe(2);
+    expect(await newApp({ siteUrl: `${stuck.origin}/`, outDir: out, id: null, shipped: settingsTable, print: (l) => lines.push(l) })).toBe(1);
     expect(lines).toEqual([`error: ${out} exists and is not empty: give a new folder`]);
     expect(stuck.asked.length).toBe(asked);
     expect(await readFile(join(out, 'keep.txt'), 'utf8')).toBe('mine');
