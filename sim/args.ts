@@ -6,6 +6,8 @@ export interface PreviewOptions {
   readonly url: string | null;
   /** A JSON file of settings that replace the table's values. */
   readonly settingsFile: string | null;
+  /** An app folder made by new-app: its settings.json and its pictures. */
+  readonly appDir: string | null;
   /** Where screenshots go. */
   readonly outDir: string;
   /** Where the preferences survive restarts. */
@@ -32,9 +34,10 @@ export interface MessagingOptions {
 
 export type Parsed<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
 
-export const USAGE = `Usage: npm start -- [--url <http(s) site>] [--settings <file.json>] [--out <dir>] [--state <dir>] [--upload-dir <dir>] [--headed | --headless]
+export const USAGE = `Usage: npm start -- [--url <http(s) site>] [--settings <file.json> | --app <dir>] [--out <dir>] [--state <dir>] [--upload-dir <dir>] [--headed | --headless]
   --url       preview this site instead of the bundled demo site
   --settings  JSON object of settings keys to override (only keys of the settings table)
+  --app       an app folder made by npm run new-app: its settings and pictures, without applying it
   --out       folder for the screenshots (default preview-out)
   --state     folder for the preferences kept between runs (default .state)
   --upload-dir  folder whose files answer the pages' file inputs (default: none, choosers are cancelled)
@@ -49,6 +52,7 @@ While it runs, type: push <json>, deeplink <url>, tap (the newest notification),
 export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): Parsed<PreviewOptions> {
   let url: string | null = null;
   let settingsFile: string | null = null;
+  let appDir: string | null = null;
   let outDir = 'preview-out';
   let stateDir = '.state';
   let uploadDir: string | null = null;
@@ -81,6 +85,12 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
         const v = value();
         if (v === null || v === '') return { ok: false, error: '--settings needs a JSON file' };
         settingsFile = v;
+        break;
+      }
+      case '--app': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--app needs an app folder made by npm run new-app' };
+        appDir = v;
         break;
       }
       case '--out': {
@@ -140,7 +150,8 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
         return { ok: false, error: `unknown option ${arg}` };
     }
   }
-  return { ok: true, value: { url, settingsFile, outDir, stateDir, uploadDir, headed, help, messaging: { push, deepLink, adsFail, backend } } };
+  if (appDir !== null && settingsFile !== null) return { ok: false, error: '--app brings its own settings: give --app or --settings, not both' };
+  return { ok: true, value: { url, settingsFile, appDir, outDir, stateDir, uploadDir, headed, help, messaging: { push, deepLink, adsFail, backend } } };
 }
 
 /** An http(s) address with a host; anything else is refused. `source` names where it came from. */

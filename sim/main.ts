@@ -12,6 +12,8 @@ import { parsePushMessage } from './messaging';
 import { runConsole } from './messaging_console';
 import type { HostLog } from './services';
 import type { Listening } from './static_server';
+import { ASSETS_DIR } from './shell_server';
+import { appSettingsFile, previewAssets } from '../scripts/new_app/app_dir';
 
 const SHOT = /^\d{4}-[a-z-]+\.png$/;
 
@@ -44,15 +46,17 @@ async function run(): Promise<void> {
   }
 
   let overrides: Record<string, string> = {};
-  if (options.settingsFile) {
+  // An app folder brings its table and its pictures.
+  const settingsFile = options.appDir !== null ? appSettingsFile(options.appDir) : options.settingsFile;
+  if (settingsFile) {
     let text: string;
     try {
-      text = await readFile(options.settingsFile, 'utf8');
+      text = await readFile(settingsFile, 'utf8');
     } catch (error) {
-      fail(`cannot read settings file ${options.settingsFile}: ${error instanceof Error && 'code' in error ? String(error.code) : String(error)}`);
+      fail(`cannot read settings file ${settingsFile}: ${error instanceof Error && 'code' in error ? String(error.code) : String(error)}`);
     }
     const checked = parseSettingsOverride(text, Object.keys(settingsTable));
-    if (!checked.ok) fail(`settings file ${options.settingsFile}: ${checked.error}`);
+    if (!checked.ok) fail(`settings file ${settingsFile}: ${checked.error}`);
     overrides = checked.value;
   }
 
@@ -65,7 +69,7 @@ async function run(): Promise<void> {
   }
 
   let demo: Listening | null = null;
-  const site = previewSite(options.url, overrides, options.settingsFile ?? '');
+  const site = previewSite(options.url, overrides, settingsFile ?? '');
   if (!site.ok) fail(site.error);
   let siteUrl = site.value;
   let selfSigned: { readonly origin: string; close(): Promise<void> } | null = null;
@@ -97,6 +101,7 @@ async function run(): Promise<void> {
   log.line('preview', `backend stand-in ${backend.origin} (backend_base_url)`);
   let stopConsole: () => void = () => {};
 
+  const appAssets = options.appDir !== null ? await previewAssets(options.appDir, ASSETS_DIR) : null;
   let host: Host | null = null;
   let shots = 0;
   let shotTimer: NodeJS.Timeout | null = null;
@@ -113,6 +118,7 @@ async function run(): Promise<void> {
     await backend.close();
     await demo?.close();
     await selfSigned?.close();
+    await appAssets?.remove();
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -124,6 +130,7 @@ async function run(): Promise<void> {
     chromiumPath,
     headed: options.headed,
     stateDir: options.stateDir,
+    ...(appAssets ? { assetsDir: appAssets.dir } : {}),
     downloadsDir: join(options.outDir, 'Downloads'),
     pickedDir: join(options.outDir, 'picked-folder'),
     uploadDir: options.uploadDir,

@@ -3,7 +3,7 @@ import { checkSiteUrl, parsePreviewArgs, parseSettingsOverride } from '../../../
 
 describe('parsePreviewArgs', () => {
   it('defaults to the demo site, preview-out, .state and headed only with a display', () => {
-    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, outDir: 'preview-out', stateDir: '.state', uploadDir: null, headed: false, help: false, messaging: { push: [], deepLink: null, adsFail: false, backend: 'ok' } } });
+    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, appDir: null, outDir: 'preview-out', stateDir: '.state', uploadDir: null, headed: false, help: false, messaging: { push: [], deepLink: null, adsFail: false, backend: 'ok' } } });
     expect(parsePreviewArgs([], true)).toMatchObject({ ok: true, value: { headed: true } });
   });
 
@@ -11,6 +11,7 @@ describe('parsePreviewArgs', () => {
     [['--url', 'https://example.com'], { url: 'https://example.com/' }],
     [['--url=http://127.0.0.1:8080/a?b=1'], { url: 'http://127.0.0.1:8080/a?b=1' }],
     [['--settings', 'app.json', '--out', 'shots'], { settingsFile: 'app.json', outDir: 'shots' }],
+    [['--app', 'apps/shop'], { appDir: 'apps/shop', settingsFile: null }],
     [['--upload-dir', 'photos'], { uploadDir: 'photos' }],
     [['--state=tmp/state', '--headless'], { stateDir: 'tmp/state', headed: false }],
     [['--headed'], { headed: true }],
@@ -26,6 +27,8 @@ describe('parsePreviewArgs', () => {
     [['--url', 'example.com'], 'is not a web address'],
     [['--settings'], '--settings needs a JSON file'],
     [['--out='], '--out needs a folder'],
+    [['--app'], '--app needs an app folder'],
+    [['--app', 'apps/shop', '--settings', 'x.json'], 'give --app or --settings, not both'],
     [['--frobnicate'], 'unknown option --frobnicate'],
   ])('refuses %j', (argv, message) => {
     const parsed = parsePreviewArgs(argv, false);
