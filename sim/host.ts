@@ -377,6 +377,8 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
     // Heard before the host's own listeners run.
     if (trace) for (const method of TRACED_EVENTS) session.on(method, (params: unknown) => trace({ method, params, at: performance.now() }));
     session.on('Page.frameAttached', ({ frameId, parentFrameId }) => parentFrames.set(frameId, parentFrameId));
+    // Heard before the window exists: the page it asked for, which its pop-up is to load.
+    session.on('Page.windowOpen', ({ url }) => windows.requested(url));
     session.on('Page.frameDetached', ({ frameId, reason }) => {
       parentFrames.delete(frameId);
       // A frame moving to another process keeps its document; a removed one (a closed pop-up's) is gone.

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
 import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
 import { assertNever } from '../src/core/view';
-import { Actions, pageDialogTitle, renderScreen, type PageDialogState, type ShellFrame } from './render';
+import { Actions, pageDialogTitle, parsePageDialogAction, renderScreen, type PageDialogState, type ShellFrame } from './render';
 import type { HostLog, HostRecord } from './services';
 import type { PageDialogType } from './page_dialogs';
 import { longTimeout, NODE_TIMERS } from './timers';
@@ -201,7 +201,6 @@ export class DesktopUi implements UiHost {
       {
         onBack: () => this.backPressed(),
         onDialogClose: (id, value) => this.closeDialog(id, value),
-        onPageDialog: (id, accept) => this.answerPageDialog(id, accept),
         onField: (id, index) => `${id}:${index}`,
         onPull: (ptr) => this.pulled(ptr),
       },
@@ -283,6 +282,12 @@ export class DesktopUi implements UiHost {
     // A pop-up's scrim outlives renders, so it names its dialog instead of a render's action.
     if (id.startsWith('dismiss:')) {
       this.closeDialog(id.slice('dismiss:'.length), null);
+      return;
+    }
+    // A page dialog's buttons name it too: the page waits on exactly that answer.
+    const pageDialog = parsePageDialogAction(id);
+    if (pageDialog) {
+      this.answerPageDialog(pageDialog.id, pageDialog.accept);
       return;
     }
     this.actions.get(id)?.();

@@ -192,8 +192,9 @@ describe('navigation against hostile pages', () => {
   it('a page that opens 50 windows: one pop-up and one view each, no engine windows left, and closing them all returns the counts to the start', async () => {
     const { h } = await open('/windows');
     const start = h.host.live();
-    await h.site().click('#open50', { noWaitAfter: true });
-    await h.until('50 pop-ups', () => h.host.live().popupViews === 50 && h.host.context.pages().length === 1, 30_000);
+    const clicked = clickOpen50(h);
+    await h.until('50 pop-ups', () => h.host.live().popupViews === 50 && h.host.context.pages().length === 1, 60_000);
+    await clicked;
     expect(h.host.live()).toMatchObject({ popups: 50, popupViews: 50, heldWindows: 0 });
     for (let i = 50; i > 0; i--) {
       await h.back();
@@ -211,8 +212,9 @@ describe('navigation against hostile pages', () => {
 
   it('every one of 50 windows opened at once shows its page in its pop-up', async () => {
     const { h } = await open('/windows');
-    await h.site().click('#open50', { noWaitAfter: true });
-    await h.until('50 pop-ups', () => h.host.live().popupViews === 50, 30_000);
+    const clicked = clickOpen50(h);
+    await h.until('50 pop-ups', () => h.host.live().popupViews === 50, 60_000);
+    await clicked;
     // What each pop-up shows: its window's text, or null while its page has not come.
     const shown = () =>
       Promise.all(h.host.ui.popups.views().map((v) => v.frame.evaluate("document.getElementById('win')?.textContent ?? null").catch(() => null)));
@@ -224,6 +226,16 @@ describe('navigation against hostile pages', () => {
     expect(new Set(texts).size).toBe(50);
   }, 120_000);
 });
+
+/**
+ * Taps the button that opens 50 windows. The click is done only once its handler has returned, and
+ * each window.open in it waits until the driver has set up the engine's new window (about 0.1 s
+ * each here, with or without the host): longer than a step's usual time-out, so the test waits for
+ * the pop-ups instead.
+ */
+function clickOpen50(h: Harness): Promise<void> {
+  return h.site().click('#open50', { noWaitAfter: true, timeout: 60_000 });
+}
 
 /** Puts a link to `href` at the top of the page and clicks it. */
 async function clickLink(h: Harness, href: string): Promise<void> {
