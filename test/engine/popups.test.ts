@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import type { Frame } from 'playwright-core';
+import { listen } from '../../sim/static_server';
 import { launchHome, shown, type Harness } from './support/harness';
+
+/** A loopback address where nothing listens (a server started and stopped). */
+async function deadOrigin(): Promise<string> {
+  const server = await listen(() => {});
+  await server.close();
+  return server.origin;
+}
 
 /** The frame of the newest pop-up once its page `path` has loaded. */
 async function popupShowing(h: Harness, mark: number, path: string): Promise<Frame> {
@@ -13,6 +22,23 @@ async function popupShowing(h: Harness, mark: number, path: string): Promise<Fra
 }
 
 const openPopups = (h: Harness) => h.host.ui.popups.views().length;
+
+/** The colour the shell shows at a point, as "r,g,b" (a 1×1 PNG from the compositor, decoded). */
+async function pixelAt(h: Harness, x: number, y: number): Promise<string> {
+  const session = await h.host.context.newCDPSession(h.host.page);
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { x, y, width: 1, height: 1, scale: 1 } });
+  await session.detach();
+  const png = Buffer.from(data, 'base64');
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // One row: a filter byte of 0, then the pixel.
+  const row = inflateSync(Buffer.concat(chunks));
+  return [row[1], row[2], row[3]].join(',');
+}
 
 describe('pop-up windows', () => {
   // A host per test: none depends on what another left open.
@@ -82,6 +108,32 @@ describe('pop-up windows', () => {
     expect(urls()).toEqual([['?first', '?second'].find((u) => u !== top)]);
     await h.back();
     await h.until('the other pop-up to close', () => openPopups(h) === 0);
+  });
+
+  it('paints white under a page that sets no background, as a web view does', async () => {
+    const mark = h.mark();
+    await h.site().evaluate("window.open('/home.html')");
+    const frame = await popupShowing(h, mark, '/home.html');
+    await frame.evaluate("document.documentElement.style.background = 'transparent'; document.body.style.background = 'transparent'; document.body.replaceChildren()");
+    expect(await frame.evaluate('getComputedStyle(document.body).backgroundColor')).toBe('rgba(0, 0, 0, 0)');
+    // Inside the pop-up, clear of its edges; the scrim around it is dimmed.
+    expect({ inside: await pixelAt(h, 206, 450), scrim: await pixelAt(h, 8, 450) }).toEqual({ inside: '255,255,255', scrim: expect.not.stringMatching(/^255,255,255$/) });
+  });
+
+  it.each([
+    { how: 'a tap beside it', press: (h: Harness) => h.host.page.mouse.click(8, 400) },
+    { how: 'Esc', press: (h: Harness) => h.host.page.keyboard.press('Escape') },
+    { how: 'the back button', press: (h: Harness) => h.back() },
+  ])('shows the engine\'s error page for a window whose page cannot load, and $how still closes it', async ({ press }) => {
+    const dead = `${await deadOrigin()}/gone.html`;
+    const mark = h.mark();
+    await h.site().evaluate((u) => void window.open(u), dead);
+    await h.until('the pop-up\'s load error', () => h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadError' && e.event.url === dead));
+    const view = h.host.ui.popups.views()[0]!;
+    await h.until('the error page in the pop-up', () => view.frame.url().startsWith('chrome-error:'));
+    await press(h);
+    await h.until('the pop-up to close', () => openPopups(h) === 0);
+    expect(h.host.ui.route).toBe('/home');
   });
 
   it('loads a page of the site inside the pop-up and sends no events of it to the main view', async () => {
