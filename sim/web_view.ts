@@ -95,6 +95,8 @@ export class DesktopWebView implements WebViewController {
    * history is joint: a pop-up's frame adds entries too, and they stay after the pop-up has gone.
    */
   private readonly ownEntries = new Set<number>();
+  /** The latest of those notes, done or not. */
+  private noting: Promise<void> = Promise.resolve();
   private disposed = false;
 
   constructor(
@@ -271,6 +273,7 @@ export class DesktopWebView implements WebViewController {
   /** The frame's URL changed within its document (history API, fragment). */
   urlChanged(url: string): void {
     this.currentUrl = url;
+    if (!this.disposed) this.handlers.onUpdateVisitedHistory?.(this, url);
     if (!this.disposed && this.lastUrl !== '' && this.ownEntries.size > 0) this.noteOwnEntry();
   }
 
@@ -278,17 +281,24 @@ export class DesktopWebView implements WebViewController {
   private noteOwnEntry(): void {
     // The frame's commit event can come before the tab's history has the entry; a script run in the
     // new document comes after the frame has told the browser of its commit.
-    void this.frame
-      .evaluate('0')
-      .catch(() => {})
-      .then(() => this.history())
-      .then(
-      (h) => {
-        const entry = h.entries[h.currentIndex];
-        if (entry) this.ownEntries.add(entry.id);
-      },
-      () => {},
-    );
+    const note = () =>
+      this.frame
+        .evaluate('0')
+        .catch(() => {})
+        .then(() => this.history())
+        .then(
+          (h) => {
+            const entry = h.entries[h.currentIndex];
+            if (entry) this.ownEntries.add(entry.id);
+          },
+          () => {},
+        );
+    this.noting = this.noting.then(note);
+  }
+
+  /** Resolves once the history entries of every commit so far are noted. */
+  historyNoted(): Promise<void> {
+    return this.noting;
   }
 
   /** DOMContentLoaded and load of the frame's document (Page.lifecycleEvent). */
@@ -336,6 +346,7 @@ export class DesktopWebView implements WebViewController {
 
   /** The entry back goes to: this frame's entry before the one it shows; null on its first page. */
   private async backEntry(): Promise<number | null> {
+    await this.noting;
     const { currentIndex, entries } = await this.history();
     const own = entries.flatMap((e, i) => (i <= currentIndex && this.ownEntries.has(e.id) ? [e.id] : []));
     return own.length >= 2 ? own[own.length - 2]! : null;
