@@ -92,6 +92,7 @@ export class HomeScreenState extends ScreenState {
     onProgressChanged: (c, progress) => this.whileMounted(() => this.onProgressChanged(c, progress)),
     onLoadStop: (c, url) => this.whileMounted(() => this.onLoadStop(c, url)),
     onLoadError: (c, url, code, message) => this.whileMounted(() => this.onLoadError(c, url, code, message)),
+    onUpdateVisitedHistory: (c, url) => this.whileMounted(() => this.onUpdateVisitedHistory(c, url)),
     // A disposed screen keeps nothing in its view and opens nothing.
     shouldOverrideUrlLoading: (c, request) => (this.mounted ? this.shouldOverrideUrlLoading(c, request) : 'cancel'),
     onCreateWindow: (c, request) => this.mounted && this.onCreateWindow(c, request),
@@ -294,6 +295,22 @@ export class HomeScreenState extends ScreenState {
     this.bottomNavViewAppearanceControl(urlText);
     this.drawerNavViewAppearanceControl(urlText);
     this.bannerAdViewAppearanceControl(urlText);
+  }
+
+  /**
+   * The main frame's URL changed. With `page_rules_follow_url_changes` "1", a change without a page
+   * load (a single-page site's history API or fragment) gets the page's title and visibility rules
+   * as a load stop would; the page scripts are not run again. A load's own report changes nothing:
+   * load start has taken its URL already.
+   */
+  onUpdateVisitedHistory(_controller: WebViewController, url: string | null): void {
+    if (!this.settings.is('page_rules_follow_url_changes', '1') || url === null || url === this.currentUrl) return;
+    this.setState(() => {
+      this.currentUrl = url;
+    });
+    this.bottomNavViewAppearanceControl(url);
+    this.drawerNavViewAppearanceControl(url);
+    this.bannerAdViewAppearanceControl(url);
   }
 
   onLoadError(controller: WebViewController, url: string | null, code: number, _message: string): void {

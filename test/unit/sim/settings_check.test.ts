@@ -52,6 +52,7 @@ describe('checkSettings', () => {
     [{ drawer_nav_header_logo_width: '-5' }, 'drawer_nav_header_logo_width: -5 is below 0: it falls back to 120'],
     [{ hide_loader_on_percent_loaded: '150' }, 'hide_loader_on_percent_loaded: 150 is outside 0..100: the loader never hides'],
     [{ app_bar_colour: '#fff' }, 'app_bar_colour: unknown key: no reader uses it'],
+    [{ page_rules_follow_url_changes: 'yes' }, 'page_rules_follow_url_changes: "yes" is neither "1" nor "0": titles and visibility rules follow page loads only'],
     [{ error_message: undefined }, 'error_message: missing key: its feature is off and its text is empty'],
     [
       { bottom_nav_item_titles: 'a<=>b<=>c<=>d<=>e<=>f', bottom_nav_item_icons: 'e88a<=>e88a<=>e88a<=>e88a<=>e88a<=>e88a', bottom_nav_item_actions: 'https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/' },
