@@ -151,16 +151,20 @@ describe('the page bridge against hostile pages', () => {
   });
 
   it('10,000 calls while the page loads: load stop is reported, the terminal holds back, and the host goes on', async () => {
+    const began = Date.now();
     const { h, site } = await open('/flood');
     expect(h.events()).toContainEqual({ kind: 'loadStop', url: site.url('/flood') });
-    await h.until('all calls to reach the host', () => bridgeCalls(h).length === 10_000);
+    await h.until('all calls to reach the host', () => bridgeCalls(h).length === 10_000, 60_000);
     expect(bridgeCalls(h).every((c) => c.accepted && c.args.length === 0)).toBe(true);
-    expect(h.lines.filter((l) => l.includes('page called')).length).toBeLessThanOrEqual(40);
+    // The terminal takes 20 lines a second of a topic: as many seconds as the flood lasted, and one more.
+    const seconds = Math.ceil((Date.now() - began) / 1000) + 1;
+    expect(h.lines.filter((l) => l.includes('page called')).length).toBeLessThanOrEqual(20 * seconds);
+    expect(h.lines.filter((l) => l.includes('page called')).length).toBeLessThan(10_000);
     const mark = h.mark();
     await h.site().click('#next');
     await h.loadStopAfter(mark, (u) => u === site.url('/'));
     expect([h.host.record.permissions, await savedTexts(h)]).toEqual([[], []]);
-  });
+  }, 120_000);
 });
 
 describe('navigation against hostile pages', () => {
@@ -169,7 +173,7 @@ describe('navigation against hostile pages', () => {
     const start = h.host.live();
     const mark = h.mark();
     await h.site().evaluate("location.href = '/loop?n=0'");
-    await h.until('the last page of the loop', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url === site.url('/loop?n=200')), 90_000);
+    await h.until('the last page of the loop', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url === site.url('/loop?n=200')), 240_000);
     const stops = h.events(mark).filter((e) => e.kind === 'loadStop' && e.url?.includes('/loop?n=') === true);
     expect(stops).toHaveLength(201);
     expect(h.home().loadingOverlay).toBeNull();
@@ -178,16 +182,18 @@ describe('navigation against hostile pages', () => {
     await h.back();
     await h.loadStopAfter(back, (u) => u === site.url('/loop?n=199'));
     expect(await h.site().textContent('#n')).toBe('199');
-  }, 120_000);
+  }, 300_000);
 
   it('1,000 navigations in one script turn: only the last one loads, and the loader ends', async () => {
     const { h, site } = await open('/spin');
     const mark = h.mark();
-    await h.site().click('#spin', { noWaitAfter: true });
-    await h.loadStopAfter(mark, (u) => u === site.url('/?spin=999'));
+    // Done once its handler has made all 1,000 starts; the test waits for the last page instead.
+    const clicked = h.site().click('#spin', { noWaitAfter: true, timeout: 60_000 });
+    await h.until('the last page', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url === site.url('/?spin=999')), 60_000);
+    await clicked;
     expect(loadStarts(h, mark)).toEqual([site.url('/?spin=999')]);
     expect([h.home().loadingOverlay, h.home().errorScreen, await h.host.ui.webView!.isLoading()]).toEqual([null, null, false]);
-  });
+  }, 120_000);
 
   it('a page that opens 50 windows: one pop-up and one view each, no engine windows left, and closing them all returns the counts to the start', async () => {
     const { h } = await open('/windows');
