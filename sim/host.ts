@@ -45,8 +45,14 @@ const BRIDGE_BINDING = '__appBridgeCall';
 /**
  * Runs in every frame before its scripts: the page-side bridge, holding the host's binding privately,
  * and the site frame's dialogs. Long texts go over the bridge channel at `channelBase` when there is one.
+ * Without `bridge` only the dialogs are set up (the bench's pages without the app's own scripts).
  */
-export function pageScript(channelBase: string | null): string {
+export function pageScript(channelBase: string | null, bridge = true): string {
+  if (!bridge) return `(() => {
+  if (window === window.top) return;
+  const stringify = JSON.stringify;
+  ${PAGE_DIALOG_SCRIPT}
+})();`;
   return `(() => {
   const call = window.${BRIDGE_BINDING};
   try { delete window.${BRIDGE_BINDING}; } catch (e) {}
@@ -143,6 +149,8 @@ export interface HostOptions {
   readonly bridgeChannel?: boolean;
   /** Hears the engine's load events and the host's answers to held documents, as they happen (the costs bench). */
   readonly trace?: (step: EngineStep) => void;
+  /** The page bridge in every page (default); false leaves it out (the bench of the app's page scripts). */
+  readonly pageBridge?: boolean;
 }
 
 /** One engine event or one answer to a held request, at the Node time it was heard (performance.now()). */
@@ -303,7 +311,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
   );
   const messaging: HostMessaging = {
     push: new DesktopPushService(log),
-    deepLinks: new DesktopDeepLinkSource(options.messaging?.deepLink ?? null, log),
+    deepLinks: new DesktopDeepLinkSource(options.messaging?.deepLink ?? null, log, options.table['module_status_deeplink'] === '1'),
     notifications: new DesktopNotificationCenter(record, log),
     ads: new StandInBannerAds(record, log, options.messaging?.adsFail ?? false),
   };
@@ -483,7 +491,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
     if (!ask || !v || !ui) return reply(404, '');
     ui.openPageDialog({ ...ask, view: v, url: v.frame.url(), answer: (accept, text) => reply(200, pageDialogAnswer(accept, text)) });
   };
-  const bridgePageScript = pageScript(channel?.base ?? null);
+  const bridgePageScript = pageScript(channel?.base ?? null, options.pageBridge !== false);
   const setUp = async (session: DevToolsSession) => {
     const userAgent = view()?.description.options.userAgent ?? '';
     await Promise.all([
