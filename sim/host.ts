@@ -332,6 +332,9 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
   await page.exposeBinding('__shellBack', (source) => {
     if (onlyShell(source.frame)) ui?.backPressed();
   });
+  await page.exposeBinding('__shellRotate', (source) => {
+    if (onlyShell(source.frame)) ui?.rotate();
+  });
   await page.exposeBinding('__shellAction', (source, id: unknown) => {
     if (onlyShell(source.frame)) ui?.action(String(id));
   });

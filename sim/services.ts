@@ -215,7 +215,7 @@ export class DesktopSystemUi implements SystemUi {
   }
   async lockOrientation(orientation: OrientationLock): Promise<void> {
     this.record.orientation = orientation;
-    this.log.line('system', `orientation locked: ${orientation} (the desktop frame stays portrait)`);
+    this.log.line('system', `orientation locked: ${orientation} (the phone is drawn turned so, with no rotate control)`);
     this.record.onChange();
   }
 }

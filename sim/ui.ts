@@ -21,6 +21,10 @@ export type TimelineEntry =
   /** An event of a pop-up dialog's web view, by dialog id. */
   | { readonly kind: 'popup'; readonly dialog: string; readonly event: WebViewEvent };
 
+/** The shell's window around the phone (915 × 412 logical pixels) and the host keys under it. */
+export const PORTRAIT_VIEWPORT = { width: 412, height: 950 } as const;
+export const LANDSCAPE_VIEWPORT = { width: 915, height: 447 } as const;
+
 export const SITE_SANDBOX = [
   // No allow-top-navigation: a frame-busting site cannot replace the shell.
   'allow-scripts', 'allow-same-origin', 'allow-forms', 'allow-popups', 'allow-popups-to-escape-sandbox',
@@ -87,6 +91,10 @@ export class DesktopUi implements UiHost {
   /** The frame the shell shows now. */
   private drawn = '';
   private refreshing = false;
+  /** Turned to landscape with the rotate control (only without an orientation lock). */
+  private rotated = false;
+  /** The orientation the shell shows now. */
+  private drawnOrientation = '';
   private closed = false;
   private stopped = false;
   /** The live web view of the current home screen. */
@@ -214,6 +222,7 @@ export class DesktopUi implements UiHost {
       await this.wiring.page.evaluate((f) => (window as unknown as { __shell: { apply(f: ShellFrame): void } }).__shell.apply(f), frame);
       this.drawn = drawn;
     }
+    await this.turnPhone();
     // The host's own state goes to the terminal, so that the screen shows only what the phone shows.
     const status = this.hostLine();
     if (status !== this.statusLine) {
@@ -225,6 +234,32 @@ export class DesktopUi implements UiHost {
     this.wiring.onRendered(entry);
     // The view exists (and is drawn) before its first event.
     created?.start();
+  }
+
+  /** How the phone is turned: as the app's lock says, else as the rotate control left it. */
+  orientation(): { readonly landscape: boolean; readonly locked: boolean } {
+    const lock = this.wiring.record.orientation;
+    if (lock === 'landscapeLeft' || lock === 'landscapeRight') return { landscape: true, locked: true };
+    if (lock === 'portraitUp') return { landscape: false, locked: true };
+    return { landscape: this.rotated, locked: false };
+  }
+
+  /** The rotate control under the phone: turns it, unless the app locks the orientation. */
+  rotate(): void {
+    if (this.orientation().locked) return;
+    this.rotated = !this.rotated;
+    this.wiring.log.line('system', `phone turned to ${this.rotated ? 'landscape' : 'portrait'}`);
+    this.requestRender();
+  }
+
+  /** Draws the phone the way it is turned; the window takes its size, and the page gets its resize. */
+  private async turnPhone(): Promise<void> {
+    const { landscape, locked } = this.orientation();
+    const drawn = `${landscape}:${locked}`;
+    if (drawn === this.drawnOrientation) return;
+    this.drawnOrientation = drawn;
+    await this.wiring.page.setViewportSize(landscape ? LANDSCAPE_VIEWPORT : PORTRAIT_VIEWPORT);
+    await this.wiring.page.evaluate(([l, r]) => (window as unknown as { __shell: { orient(l: boolean, r: boolean): void } }).__shell.orient(l, r), [landscape, !locked] as const);
   }
 
   private hostLine(): string {
