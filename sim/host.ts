@@ -37,6 +37,7 @@ import { release, type FrameRequest } from './web_view';
 import { attachFrames, type DevToolsSession } from './frame_sessions';
 import { isPageDialogRequest, PAGE_DIALOG_PATH, PAGE_DIALOG_SCRIPT, pageDialogAnswer, parsePageDialog } from './page_dialogs';
 import { TerminalGuard } from './terminal';
+import type { HostQuestion } from './questions';
 import { bridgeSenderScript, parseBulkRefs, startBridgeChannel, type BridgeChannel, type BulkRefs } from './bridge_channel';
 
 /** The DevTools binding the page-side bridge calls; the script below takes it off the page's window. */
@@ -122,8 +123,12 @@ export interface HostOptions {
   readonly pickedDir?: string;
   /** Files that answer the pages' file inputs; absent or null cancels every chooser. */
   readonly uploadDir?: string | null;
-  /** The user's answer per runtime permission; unlisted ones are granted. */
+  /** The user's answer per runtime permission; unlisted ones are asked in the shell, or granted. */
   readonly permissionAnswers?: Readonly<Partial<Record<PermissionName, PermissionStatus>>>;
+  /** The folder picker's scripted answer; absent: asked in the shell, or picked. */
+  readonly folderAnswer?: 'pick' | 'cancel' | null;
+  /** The phone's questions (permissions, folder picker, share sheet) are drawn in the shell; default: when headed. */
+  readonly askInShell?: boolean;
   readonly log: HostLog;
   /** How many timeline entries are kept: all by default (tests and benches read them by position). */
   readonly timelineLimit?: number;
@@ -535,6 +540,8 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
 
   await page.goto(`${shell.origin}/index.html`);
 
+  // The phone's own questions: drawn in the shell when asked for (a headed preview), else answered as scripted.
+  const ask = (options.askInShell ?? options.headed === true) ? (question: HostQuestion) => ui?.askQuestion(question) ?? Promise.resolve(false) : null;
   const platform: Platform = {
     ensureInitialized: () => {},
     ui: (ui = new DesktopUi({
@@ -550,14 +557,14 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
       windows,
     })),
     launcher: new DesktopLauncher(record, log, options.launchableSchemes),
-    share: new DesktopShareSheet(record, log),
+    share: new DesktopShareSheet(record, log, ask),
     preferences: new JsonFilePreferences(join(stateDir, 'preferences.json')),
     http: new NodeHttp(options.timeScale),
-    permissions: new DesktopPermissions(record, log, options.permissionAnswers),
+    permissions: new DesktopPermissions(record, log, options.permissionAnswers, ask),
     device: new DesktopDevice(),
     downloader,
     fileChooser: new FolderFileChooser(options.uploadDir ? resolve(options.uploadDir) : null, log),
-    directoryPicker: new FolderPicker(resolve(options.pickedDir ?? join(stateDir, 'picked-folder')), log),
+    directoryPicker: new FolderPicker(resolve(options.pickedDir ?? join(stateDir, 'picked-folder')), log, ask, options.folderAnswer ?? null),
     notifications: messaging.notifications,
     push: messaging.push,
     deepLinks: messaging.deepLinks,

@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
 import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
 import { assertNever } from '../src/core/view';
-import { Actions, pageDialogTitle, parsePageDialogAction, renderScreen, type PageDialogState, type ShellFrame } from './render';
+import { Actions, pageDialogTitle, parsePageDialogAction, parseQuestionAction, renderScreen, type PageDialogState, type QuestionState, type ShellFrame } from './render';
+import type { HostQuestion } from './questions';
 import type { HostLog, HostRecord } from './services';
 import type { PageDialogType } from './page_dialogs';
 import { longTimeout, NODE_TIMERS } from './timers';
@@ -84,6 +85,8 @@ export class DesktopUi implements UiHost {
   private dialogCount = 0;
   /** Page dialogs being shown; the page that asked waits until its one is answered. */
   private pageDialogs: OpenPageDialog[] = [];
+  /** The phone's own questions being shown, newest last. */
+  private questions: (QuestionState & { readonly answer: (accept: boolean) => void })[] = [];
   private readonly bars: MessageBar[] = [];
   private bar: MessageBar | null = null;
   private barTimer: { cancel(): void } | null = null;
@@ -203,7 +206,7 @@ export class DesktopUi implements UiHost {
     const actions = new Actions();
     const frame = renderScreen(
       view,
-      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, pageDialogs: this.pageDialogs, messageBar: this.bar, closed: this.closed },
+      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, pageDialogs: this.pageDialogs, questions: this.questions, messageBar: this.bar, closed: this.closed },
       actions,
       this.wiring.assetBase,
       {
@@ -325,6 +328,11 @@ export class DesktopUi implements UiHost {
       this.answerPageDialog(pageDialog.id, pageDialog.accept);
       return;
     }
+    const question = parseQuestionAction(id);
+    if (question) {
+      this.answerQuestion(question.id, question.accept);
+      return;
+    }
     this.actions.get(id)?.();
   }
 
@@ -344,6 +352,11 @@ export class DesktopUi implements UiHost {
   /** The system back key. */
   backPressed(): void {
     const view = this.lastView;
+    const question = this.questions.at(-1);
+    if (question) {
+      this.answerQuestion(question.id, false);
+      return;
+    }
     const pageDialog = this.pageDialogs.at(-1);
     if (pageDialog) {
       this.answerPageDialog(pageDialog.id, false);
@@ -413,6 +426,28 @@ export class DesktopUi implements UiHost {
     this.requestRender();
   }
 
+  /**
+   * Draws a question of the phone's system UI (a permission, the folder picker, the share sheet)
+   * over everything; resolves with the user's answer (false for the back key or a tap beside it).
+   */
+  askQuestion(question: HostQuestion): Promise<boolean> {
+    if (this.stopped) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const id = `q${++this.dialogCount}`;
+      this.questions.push({ id, ...question, answer: resolve });
+      this.wiring.log.line('dialog', `${question.title}: ${JSON.stringify(question.message)} (asked in the shell)`);
+      this.requestRender();
+    });
+  }
+
+  private answerQuestion(id: string, accept: boolean): void {
+    const i = this.questions.findIndex((q) => q.id === id);
+    if (i < 0) return;
+    const [question] = this.questions.splice(i, 1);
+    question!.answer(accept);
+    this.requestRender();
+  }
+
   /** Page dialogs waiting for an answer. */
   get pageDialogCount(): number {
     return this.pageDialogs.length;
@@ -463,6 +498,7 @@ export class DesktopUi implements UiHost {
   /** Stops rendering and timers; the browser is closed by the host. */
   stop(): void {
     this.stopped = true;
+    for (const q of this.questions.splice(0)) q.answer(false);
     this.barTimer?.cancel();
     this.state?.dispose();
     this.webView?.dispose();
