@@ -129,6 +129,8 @@ export type NavigationAction = 'allow' | 'cancel';
 export interface CreateWindowRequest {
   readonly url: string | null;
   readonly windowId: number;
+  /** The view's top document asked (not a frame inside it); absent when the engine cannot say. */
+  readonly isForMainFrame?: boolean;
 }
 
 export interface DownloadRequest {

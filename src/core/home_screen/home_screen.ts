@@ -47,7 +47,7 @@ import { chooseFiles } from './file_chooser';
 import { BLOB_HANDLER_NAME, onBlobPosted, startDownload, type DownloadScreen } from './downloads';
 import { answerGeolocation, answerHttpAuth, answerPermissionRequest, answerServerTrust, type PromptScreen } from './prompts';
 import { PullToRefresh } from './pull_to_refresh';
-import { mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
+import { CUSTOM_COMMAND_PREFIX, mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
 import { appearanceFor, BANNER_RULE, BOTTOM_BAR_RULE, DRAWER_RULE, type AppearanceRule } from './visibility';
 import { BackendRegistration } from './backend';
 import { adsBelowWebView, adsOverWebView, bannerAd, loadBannerAd } from './banner';
@@ -523,6 +523,13 @@ export class HomeScreenState extends ScreenState {
   /** A page asks for a new window: a pop-up dialog, another app, or nothing. */
   onCreateWindow(_controller: WebViewController, request: CreateWindowRequest): boolean {
     const url = request.url ?? 'null';
+    // A command link with a target is still the page's command, as the same tap without the target:
+    // from the top document of a page of the site only. No other app takes such a link.
+    if (url.startsWith(CUSTOM_COMMAND_PREFIX)) {
+      if (request.isForMainFrame === true && this.isSitePage(this.currentUrl)) this.afterAnswer(() => this.handleCustomCommand(url), 'custom command');
+      else this.refuseForeignPage(this.currentUrl, request.isForMainFrame === true ? 'custom command in a new window' : 'custom command in a new window of a frame');
+      return false;
+    }
     switch (windowDecision(this.settings, this.allowedExternalUrls, url)) {
       case 'none':
         return false;
