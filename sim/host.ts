@@ -338,6 +338,9 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
 
   await context.exposeBinding('__appHit', (source, href: unknown) => windows.hit(source.frame, typeof href === 'string' ? href : null));
   await context.exposeBinding('__appWindowClose', (source) => windows.closeRequested(source.frame));
+  await context.exposeBinding('__appWindowLink', (source, url: unknown) => {
+    if (typeof url === 'string') windows.linkWindow(source.frame, url);
+  });
   await context.exposeBinding('__appOtherAppLink', (source, url: unknown) => {
     if (typeof url === 'string') views().forEach((v) => v.linkToOtherApp(source.frame, url));
   });

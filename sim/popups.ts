@@ -11,16 +11,19 @@ import type { DesktopWebView } from './web_view';
  */
 export const WINDOW_PAGE_SCRIPT = `(() => {
   if (window === window.top) return;
-  const hit = window.__appHit, close = window.__appWindowClose, other = window.__appOtherAppLink;
+  const hit = window.__appHit, close = window.__appWindowClose, other = window.__appOtherAppLink, windowLink = window.__appWindowLink;
   // Chromium hands links of other apps' schemes to the desktop, and after the first one it
   // stops reporting them; so a tapped one that the page did not handle itself goes to the host.
+  // With a target of a new window it is the host's window request (Chromium makes no window for it).
   const OWN = /^(https?|javascript|about|data|blob|file):/i;
+  const SAME_FRAME = /^(|_self|_top|_parent)$/i;
   window.addEventListener('click', (e) => {
     if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
     const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
-    if (!a || OWN.test(a.href) || (a.target && a.target !== '_self')) return;
+    if (!a || OWN.test(a.href)) return;
     e.preventDefault();
-    try { other(a.href).catch(() => {}); } catch (err) {}
+    const send = SAME_FRAME.test(a.target) ? other : windowLink;
+    try { send(a.href).catch(() => {}); } catch (err) {}
   });
   document.addEventListener('pointerdown', (e) => {
     const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
@@ -62,6 +65,12 @@ export interface WindowsWiring {
   readonly mainView: () => DesktopWebView | null;
   /** The web views of the open pop-up dialogs. */
   readonly popupViews: () => readonly DesktopWebView[];
+}
+
+/** Whether `frame` is `outer` or nested in it. */
+function isFrameWithin(frame: Frame, outer: Frame): boolean {
+  for (let f: Frame | null = frame; f; f = f.parentFrame()) if (f === outer) return true;
+  return false;
 }
 
 /** URLs that make a window of their own in Chromium; other schemes open none (another app's, data:). */
@@ -112,6 +121,28 @@ export class DesktopWindows {
     this.hits.set(frame, href);
   }
 
+  /**
+   * A tapped link of another app's scheme (or a custom command) with a new window's target: no
+   * engine window comes, so the main view's window handler is asked with the link's URL. Pop-up
+   * pages have no window handler: nothing happens there.
+   */
+  linkWindow(frame: Frame, url: string): void {
+    const main = this.wiring.mainView();
+    if (!main || !isFrameWithin(frame, main.frame)) return;
+    const create = main.description.handlers.onCreateWindow;
+    if (!main.description.options.supportMultipleWindows || !create) {
+      // Without multiple-window support the link is the view's own navigation.
+      main.linkToOtherApp(frame, url);
+      return;
+    }
+    try {
+      // No window comes for such a link: a pop-up, had the app asked for one, would stay blank.
+      create(main, { url, windowId: this.nextId++, isForMainFrame: frame === main.frame });
+    } catch (error) {
+      this.wiring.log.line('webview', `window handler failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   /** A frame called window.close(): a pop-up's page closes its window; elsewhere nothing happens. */
   closeRequested(frame: Frame): void {
     const popup = this.wiring.popupViews().find((v) => v.frame === frame);
@@ -157,7 +188,7 @@ export class DesktopWindows {
     this.pending.set(windowId, { window, url: asked });
     let handled = false;
     try {
-      handled = create(main, { url, windowId });
+      handled = create(main, { url, windowId, isForMainFrame: opener === main.frameId });
     } catch (error) {
       this.wiring.log.line('webview', `window handler failed: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -23,6 +23,20 @@ async function popupShowing(h: Harness, mark: number, path: string): Promise<Fra
 
 const openPopups = (h: Harness) => h.host.ui.popups.views().length;
 
+/** Puts a link with a new window's target at the top of the page and taps it. */
+async function tapTargetLink(h: Harness, href: string): Promise<void> {
+  await h.site().evaluate((u) => {
+    const a = document.createElement('a');
+    a.id = 'target-link';
+    a.href = u;
+    a.target = '_blank';
+    a.textContent = 'a link in a new window';
+    a.style.display = 'block';
+    document.body.prepend(a);
+  }, href);
+  await h.site().click('#target-link');
+}
+
 /** The colour the shell shows at a point, as "r,g,b" (a 1×1 PNG from the compositor, decoded). */
 async function pixelAt(h: Harness, x: number, y: number): Promise<string> {
   const session = await h.host.context.newCDPSession(h.host.page);
@@ -136,6 +150,18 @@ describe('pop-up windows', () => {
     expect(h.host.ui.route).toBe('/home');
   });
 
+  it.each(['tel:+15550100', 'mailto:shop@example.com'])('hands %s with target=_blank to the launcher, and opens no pop-up', async (url) => {
+    await tapTargetLink(h, url);
+    await h.until(`the launcher to get ${url}`, () => h.host.record.launched.includes(url));
+    expect([openPopups(h), h.host.context.pages().length]).toEqual([0, 1]);
+  });
+
+  it('shares a share link with target=_blank, as the same link without the target does', async () => {
+    await tapTargetLink(h, 'morvane-share://From%20a%20new%20window');
+    await h.until('the share sheet', () => h.host.record.shared.length > 0);
+    expect([h.host.record.shared, h.host.record.launched, h.host.record.notLaunched, openPopups(h)]).toEqual([['From a new window'], [], [], 0]);
+  });
+
   it('loads a page of the site inside the pop-up and sends no events of it to the main view', async () => {
     const mark = h.mark();
     await h.site().click('#open-window');
@@ -150,6 +176,19 @@ describe('pop-up windows', () => {
 });
 
 describe('pop-up windows switched off', () => {
+  it('loads a new-window link to an unreachable page in the view itself: the load fails there and the error screen shows', async () => {
+    const h = await launchHome({ allow_opening_popup_window: '0' }, '/links.html');
+    try {
+      const dead = `${await deadOrigin()}/gone.html`;
+      const mark = h.mark();
+      await tapTargetLink(h, dead);
+      await h.until('the load error', () => h.events(mark).some((e) => e.kind === 'loadError' && e.url === dead));
+      await h.until('the error screen', () => h.home().errorScreen !== null);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('loads a target=_blank link in the view itself, as a web view without multiple windows does', async () => {
     const h = await launchHome({ allow_opening_popup_window: '0' }, '/links.html');
     try {
