@@ -25,9 +25,6 @@ export default defineConfig({
           hookTimeout: 60_000,
           // Each file starts its own Chromium; a few at a time keeps the machine responsive.
           maxWorkers: 4,
-          // A loaded machine now and then misses a wait in the shell (seen: a page dialog's answer,
-          // a pop-up's page); a real fault fails every try.
-          retry: 2,
         },
       },
       {

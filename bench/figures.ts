@@ -73,6 +73,24 @@ export function benchTable(rows: readonly PageFigures[]): string[] {
   return out;
 }
 
+/** One page loaded in the host with the app's page scripts all on and all off. */
+export interface ScriptFigures {
+  readonly page: string;
+  readonly onMs: number;
+  readonly offMs: number;
+}
+
+/** The page scripts' table: per page both medians and the ratio on / off. */
+export function pageScriptsTable(rows: readonly ScriptFigures[], loads: number): string[] {
+  const width = Math.max(24, ...rows.map((r) => r.page.length + 2));
+  const out = [
+    `page scripts (bridge, text-selection rule, custom CSS and JS) all on against all off, ${loads} loads each, alternating:`,
+    `${'page'.padEnd(width)}${'on median ms'.padStart(15)}${'off median ms'.padStart(17)}${'ratio'.padStart(8)}`,
+  ];
+  for (const r of rows) out.push(`${r.page.padEnd(width)}${r.onMs.toFixed(1).padStart(15)}${r.offMs.toFixed(1).padStart(17)}${(r.onMs / r.offMs).toFixed(3).padStart(8)}`);
+  return out;
+}
+
 /** A DevTools event or one of the host's answers, as heard in Node (performance.now() ms). */
 export interface HeardStep {
   readonly method: string;

@@ -1,5 +1,6 @@
 // Command-line options of the preview command and the checks of a settings override file.
 import { parsePushMessage } from './messaging';
+import { parseAnswers, type ScriptedAnswers } from './questions';
 
 export interface PreviewOptions {
   /** The site to preview; null previews the bundled demo site. */
@@ -19,6 +20,8 @@ export interface PreviewOptions {
   readonly help: boolean;
   /** The messaging stand-ins' start-up options. */
   readonly messaging: MessagingOptions;
+  /** Permission and folder-picker answers given up front (--answer). */
+  readonly answers: ScriptedAnswers;
 }
 
 export interface MessagingOptions {
@@ -46,6 +49,9 @@ export const USAGE = `Usage: npm start -- [--url <http(s) site>] [--settings <fi
   --deeplink  the link the app is launched with (deep links need module_status_deeplink "1")
   --ads fail  banners fail to load (default: a placeholder loads)
   --backend   how the backend stand-in answers: ok, 500, timeout or garbage (default ok)
+  --answer location=deny,camera=allow,folder=cancel,...
+              answers the phone's questions up front (permissions: allow, deny or never; folder: pick or cancel);
+              unlisted ones are asked in the shell when headed, else granted and picked
 While it runs, type: push <json>, deeplink <url>, tap (the newest notification), backend <mode>`;
 
 /** Reads the preview command's arguments; `hasDisplay` decides headed when neither flag is given. */
@@ -62,6 +68,7 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
   let deepLink: string | null = null;
   let adsFail = false;
   let backend: MessagingOptions['backend'] = 'ok';
+  let answers: ScriptedAnswers = { permissions: {}, folder: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -136,6 +143,14 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
         backend = v;
         break;
       }
+      case '--answer': {
+        const v = value();
+        if (v === null || v === '') return { ok: false, error: '--answer needs name=answer pairs, e.g. --answer location=deny,camera=allow' };
+        const checked = parseAnswers(v);
+        if (!checked.ok) return checked;
+        answers = { permissions: { ...answers.permissions, ...checked.value.permissions }, folder: checked.value.folder ?? answers.folder };
+        break;
+      }
       case '--headed':
         headed = true;
         break;
@@ -151,7 +166,7 @@ export function parsePreviewArgs(argv: readonly string[], hasDisplay: boolean): 
     }
   }
   if (appDir !== null && settingsFile !== null) return { ok: false, error: '--app brings its own settings: give --app or --settings, not both' };
-  return { ok: true, value: { url, settingsFile, appDir, outDir, stateDir, uploadDir, headed, help, messaging: { push, deepLink, adsFail, backend } } };
+  return { ok: true, value: { url, settingsFile, appDir, outDir, stateDir, uploadDir, headed, help, messaging: { push, deepLink, adsFail, backend }, answers } };
 }
 
 /** An http(s) address with a host; anything else is refused. `source` names where it came from. */

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { parse } from 'content-disposition';
 import { suggestedFileName, uniqueFileName } from '../src/core/functions/file_names';
 import type { DirectoryPicker, DownloadStatus, DownloadTask, Downloader } from '../src/core/platform';
+import type { AskInShell } from './questions';
 import type { HostLog, HostRecord } from './services';
 
 /** A transfer that receives nothing for this long has stalled: the attempt fails and is retried. */
@@ -175,15 +176,26 @@ export class NodeDownloader implements Downloader {
 
 /** The picker answers one fixed folder; saving refuses a name that is taken, as the platform does. */
 export class FolderPicker implements DirectoryPicker {
-  constructor(private readonly folder: string, private readonly log: HostLog) {}
+  constructor(
+    private readonly folder: string,
+    private readonly log: HostLog,
+    /** The shell shows the folder to confirm; null picks it without asking. */
+    private readonly ask: AskInShell | null = null,
+    /** Scripted: the folder is picked, or the picker cancelled. */
+    private readonly answer: 'pick' | 'cancel' | null = null,
+  ) {}
 
   async isSupported(): Promise<boolean> {
     return true;
   }
 
   async pick(): Promise<string | null> {
-    this.log.line('files', `folder picker: ${this.folder}`);
-    return this.folder;
+    const picked =
+      this.answer !== null
+        ? this.answer === 'pick'
+        : this.ask === null || (await this.ask({ title: 'Choose a folder for saved files', message: this.folder, accept: 'Use this folder', decline: 'Cancel' }));
+    this.log.line('files', picked ? `folder picker: ${this.folder}` : 'folder picker: cancelled');
+    return picked ? this.folder : null;
   }
 
   async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {

@@ -38,6 +38,7 @@ import { release, type FrameRequest } from './web_view';
 import { attachFrames, type DevToolsSession } from './frame_sessions';
 import { isPageDialogRequest, PAGE_DIALOG_PATH, PAGE_DIALOG_SCRIPT, pageDialogAnswer, parsePageDialog } from './page_dialogs';
 import { TerminalGuard } from './terminal';
+import type { HostQuestion } from './questions';
 import { bridgeSenderScript, parseBulkRefs, startBridgeChannel, type BridgeChannel, type BulkRefs } from './bridge_channel';
 
 /** The DevTools binding the page-side bridge calls; the script below takes it off the page's window. */
@@ -46,8 +47,14 @@ const BRIDGE_BINDING = '__appBridgeCall';
 /**
  * Runs in every frame before its scripts: the page-side bridge, holding the host's binding privately,
  * and the site frame's dialogs. Long texts go over the bridge channel at `channelBase` when there is one.
+ * Without `bridge` only the dialogs are set up (the bench's pages without the app's own scripts).
  */
-export function pageScript(channelBase: string | null, siteHosts: readonly SiteHost[]): string {
+export function pageScript(channelBase: string | null, siteHosts: readonly SiteHost[], bridge = true): string {
+  if (!bridge) return `(() => {
+  if (window === window.top) return;
+  const stringify = JSON.stringify;
+  ${PAGE_DIALOG_SCRIPT}
+})();`;
   return `(() => {
   const call = window.${BRIDGE_BINDING};
   try { delete window.${BRIDGE_BINDING}; } catch (e) {}
@@ -123,8 +130,12 @@ export interface HostOptions {
   readonly pickedDir?: string;
   /** Files that answer the pages' file inputs; absent or null cancels every chooser. */
   readonly uploadDir?: string | null;
-  /** The user's answer per runtime permission; unlisted ones are granted. */
+  /** The user's answer per runtime permission; unlisted ones are asked in the shell, or granted. */
   readonly permissionAnswers?: Readonly<Partial<Record<PermissionName, PermissionStatus>>>;
+  /** The folder picker's scripted answer; absent: asked in the shell, or picked. */
+  readonly folderAnswer?: 'pick' | 'cancel' | null;
+  /** The phone's questions (permissions, folder picker, share sheet) are drawn in the shell; default: when headed. */
+  readonly askInShell?: boolean;
   readonly log: HostLog;
   /** How many timeline entries are kept: all by default (tests and benches read them by position). */
   readonly timelineLimit?: number;
@@ -150,6 +161,8 @@ export interface HostOptions {
   readonly bridgeChannel?: boolean;
   /** Hears the engine's load events and the host's answers to held documents, as they happen (the costs bench). */
   readonly trace?: (step: EngineStep) => void;
+  /** The page bridge in every page (default); false leaves it out (the bench of the app's page scripts). */
+  readonly pageBridge?: boolean;
 }
 
 /** One engine event or one answer to a held request, at the Node time it was heard (performance.now()). */
@@ -310,7 +323,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
   );
   const messaging: HostMessaging = {
     push: new DesktopPushService(log),
-    deepLinks: new DesktopDeepLinkSource(options.messaging?.deepLink ?? null, log),
+    deepLinks: new DesktopDeepLinkSource(options.messaging?.deepLink ?? null, log, options.table['module_status_deeplink'] === '1'),
     notifications: new DesktopNotificationCenter(record, log),
     ads: new StandInBannerAds(record, log, options.messaging?.adsFail ?? false),
   };
@@ -325,11 +338,17 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
 
   await context.exposeBinding('__appHit', (source, href: unknown) => windows.hit(source.frame, typeof href === 'string' ? href : null));
   await context.exposeBinding('__appWindowClose', (source) => windows.closeRequested(source.frame));
+  await context.exposeBinding('__appWindowLink', (source, url: unknown) => {
+    if (typeof url === 'string') windows.linkWindow(source.frame, url);
+  });
   await context.exposeBinding('__appOtherAppLink', (source, url: unknown) => {
     if (typeof url === 'string') views().forEach((v) => v.linkToOtherApp(source.frame, url));
   });
   await page.exposeBinding('__shellBack', (source) => {
     if (onlyShell(source.frame)) ui?.backPressed();
+  });
+  await page.exposeBinding('__shellRotate', (source) => {
+    if (onlyShell(source.frame)) ui?.rotate();
   });
   await page.exposeBinding('__shellAction', (source, id: unknown) => {
     if (onlyShell(source.frame)) ui?.action(String(id));
@@ -384,6 +403,8 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
     // Heard before the host's own listeners run.
     if (trace) for (const method of TRACED_EVENTS) session.on(method, (params: unknown) => trace({ method, params, at: performance.now() }));
     session.on('Page.frameAttached', ({ frameId, parentFrameId }) => parentFrames.set(frameId, parentFrameId));
+    // Heard before the window exists: the page it asked for, which its pop-up is to load.
+    session.on('Page.windowOpen', ({ url }) => windows.requested(url));
     session.on('Page.frameDetached', ({ frameId, reason }) => {
       parentFrames.delete(frameId);
       // A frame moving to another process keeps its document; a removed one (a closed pop-up's) is gone.
@@ -488,7 +509,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
     if (!ask || !v || !ui) return reply(404, '');
     ui.openPageDialog({ ...ask, view: v, url: v.frame.url(), answer: (accept, text) => reply(200, pageDialogAnswer(accept, text)) });
   };
-  const bridgePageScript = pageScript(channel?.base ?? null, siteHosts(new SettingsMap(options.table)));
+  const bridgePageScript = pageScript(channel?.base ?? null, siteHosts(new SettingsMap(options.table)), options.pageBridge !== false);
   const setUp = async (session: DevToolsSession) => {
     const userAgent = view()?.description.options.userAgent ?? '';
     await Promise.all([
@@ -529,6 +550,8 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
 
   await page.goto(`${shell.origin}/index.html`);
 
+  // The phone's own questions: drawn in the shell when asked for (a headed preview), else answered as scripted.
+  const ask = (options.askInShell ?? options.headed === true) ? (question: HostQuestion) => ui?.askQuestion(question) ?? Promise.resolve(false) : null;
   const platform: Platform = {
     ensureInitialized: () => {},
     ui: (ui = new DesktopUi({
@@ -544,14 +567,14 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
       windows,
     })),
     launcher: new DesktopLauncher(record, log, options.launchableSchemes),
-    share: new DesktopShareSheet(record, log),
+    share: new DesktopShareSheet(record, log, ask),
     preferences: new JsonFilePreferences(join(stateDir, 'preferences.json')),
     http: new NodeHttp(options.timeScale),
-    permissions: new DesktopPermissions(record, log, options.permissionAnswers),
+    permissions: new DesktopPermissions(record, log, options.permissionAnswers, ask),
     device: new DesktopDevice(),
     downloader,
     fileChooser: new FolderFileChooser(options.uploadDir ? resolve(options.uploadDir) : null, log),
-    directoryPicker: new FolderPicker(resolve(options.pickedDir ?? join(stateDir, 'picked-folder')), log),
+    directoryPicker: new FolderPicker(resolve(options.pickedDir ?? join(stateDir, 'picked-folder')), log, ask, options.folderAnswer ?? null),
     notifications: messaging.notifications,
     push: messaging.push,
     deepLinks: messaging.deepLinks,

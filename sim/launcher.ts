@@ -2,6 +2,7 @@
 // is recorded and printed. Which links "some app" could open is a list of schemes.
 import type { Launcher, Rect, ShareSheet } from '../src/core/platform';
 import { parseUrl } from '../src/core/settings';
+import type { AskInShell } from './questions';
 import type { HostLog, HostRecord } from './services';
 
 /** Schemes a phone normally has an app for: a browser, the dialler, mail, messages, maps, the store. */
@@ -35,10 +36,17 @@ export class DesktopLauncher implements Launcher {
 }
 
 export class DesktopShareSheet implements ShareSheet {
-  constructor(private readonly record: HostRecord, private readonly log: HostLog) {}
+  constructor(
+    private readonly record: HostRecord,
+    private readonly log: HostLog,
+    /** Draws the sheet with the shared text in the shell; null only prints it. */
+    private readonly show: AskInShell | null = null,
+  ) {}
 
   async share(text: string, subject: string | null, _origin: Rect): Promise<void> {
     this.record.shared.push(text);
     this.log.line('share', `${JSON.stringify(text)}${subject === null ? '' : ` (subject ${JSON.stringify(subject)})`}`);
+    // The sheet is the other apps' business once open: the share is done when it shows.
+    void this.show?.({ title: subject ?? 'Share', message: text, accept: 'Close', decline: null });
   }
 }

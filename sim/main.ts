@@ -134,6 +134,8 @@ async function run(): Promise<void> {
     downloadsDir: join(options.outDir, 'Downloads'),
     pickedDir: join(options.outDir, 'picked-folder'),
     uploadDir: options.uploadDir,
+    permissionAnswers: options.answers.permissions,
+    folderAnswer: options.answers.folder,
     log,
     timelineLimit: 2000,
     onRendered: () => {

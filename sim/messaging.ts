@@ -13,6 +13,7 @@ import type {
   PushClient,
   PushMessage,
 } from '../src/core/platform';
+import { deeplinkToUrl } from '../src/core/functions/deep_links';
 import type { HostLog, HostRecord } from './services';
 import { lastFour } from './backend';
 
@@ -98,12 +99,29 @@ export class DesktopPushService implements PushClient {
 }
 
 /** Deep links: one at start (--deeplink) and any typed while the preview runs. */
+/** Why the app ignores a deep link, in one line; null when it loads (or routes) it. */
+export function deepLinkRefusal(link: string, deepLinksOn: boolean): string | null {
+  if (!deepLinksOn) return 'deep links are off (module_status_deeplink is not "1")';
+  if (deeplinkToUrl(link) === '') return 'the deep-link pattern refuses it (it takes http(s)://host.tld/... or the app\'s scheme with such a host)';
+  return null;
+}
+
 export class DesktopDeepLinkSource implements DeepLinks {
   private readonly listeners = new Set<(link: string | null) => void>();
   constructor(
     private readonly initial: string | null,
     private readonly log: HostLog,
-  ) {}
+    /** module_status_deeplink is "1": only then are refusals said. */
+    private readonly deepLinksOn: boolean | null = null,
+  ) {
+    if (initial !== null) this.sayRefusal(initial);
+  }
+
+  private sayRefusal(link: string): void {
+    if (this.deepLinksOn === null) return;
+    const why = deepLinkRefusal(link, this.deepLinksOn);
+    if (why !== null) this.log.line('deeplink', `${link} is ignored: ${why}`);
+  }
   async getInitialLink(): Promise<string | null> {
     return this.initial;
   }
@@ -118,6 +136,7 @@ export class DesktopDeepLinkSource implements DeepLinks {
   /** A link arriving while the app runs. */
   open(link: string): void {
     this.log.line('deeplink', `${link}${this.listeners.size === 0 ? ' (nothing listens: deep links are off or no home screen yet)' : ''}`);
+    this.sayRefusal(link);
     for (const listener of [...this.listeners]) listener(link);
   }
 }

@@ -11,16 +11,19 @@ import type { DesktopWebView } from './web_view';
  */
 export const WINDOW_PAGE_SCRIPT = `(() => {
   if (window === window.top) return;
-  const hit = window.__appHit, close = window.__appWindowClose, other = window.__appOtherAppLink;
+  const hit = window.__appHit, close = window.__appWindowClose, other = window.__appOtherAppLink, windowLink = window.__appWindowLink;
   // Chromium hands links of other apps' schemes to the desktop, and after the first one it
   // stops reporting them; so a tapped one that the page did not handle itself goes to the host.
+  // With a target of a new window it is the host's window request (Chromium makes no window for it).
   const OWN = /^(https?|javascript|about|data|blob|file):/i;
+  const SAME_FRAME = /^(|_self|_top|_parent)$/i;
   window.addEventListener('click', (e) => {
     if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
     const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
-    if (!a || OWN.test(a.href) || (a.target && a.target !== '_self')) return;
+    if (!a || OWN.test(a.href)) return;
     e.preventDefault();
-    try { other(a.href).catch(() => {}); } catch (err) {}
+    const send = SAME_FRAME.test(a.target) ? other : windowLink;
+    try { send(a.href).catch(() => {}); } catch (err) {}
   });
   document.addEventListener('pointerdown', (e) => {
     const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
@@ -64,10 +67,25 @@ export interface WindowsWiring {
   readonly popupViews: () => readonly DesktopWebView[];
 }
 
+/** Whether `frame` is `outer` or nested in it. */
+function isFrameWithin(frame: Frame, outer: Frame): boolean {
+  for (let f: Frame | null = frame; f; f = f.parentFrame()) if (f === outer) return true;
+  return false;
+}
+
+/** URLs that make a window of their own in Chromium; other schemes open none (another app's, data:). */
+const WINDOW_URL = /^(https?|about|blob|file|javascript):/i;
+
+/** How many asked-for window URLs are kept for windows still to come. */
+const OPENS_KEPT = 64;
+
 /** The engine's windows that the app agreed to show, until a pop-up dialog takes them. */
 export class DesktopWindows {
   private nextId = 1;
-  private readonly pending = new Map<number, Page>();
+  /** Each window with the page it was asked for (null when the host never heard the ask). */
+  private readonly pending = new Map<number, { readonly window: Page; readonly url: string | null }>();
+  /** URLs pages asked windows for (Page.windowOpen), oldest first, until their window comes. */
+  private readonly opens: string[] = [];
   /** The link under the last tap in each frame. */
   private readonly hits = new Map<Frame, string | null>();
 
@@ -78,11 +96,51 @@ export class DesktopWindows {
     return { windows: this.pending.size, taps: this.hits.size };
   }
 
+  /**
+   * A page asked for a window (Page.windowOpen, heard before the window exists). The window's own
+   * URL is about:blank until its page commits, and the engine's error address if it fails, so the
+   * asked-for URL is what its pop-up loads.
+   */
+  requested(url: string): void {
+    if (!WINDOW_URL.test(url)) return;
+    this.opens.push(url);
+    if (this.opens.length > OPENS_KEPT) this.opens.shift();
+  }
+
+  /** The asked-for URL of a window now showing `shown`: the same URL if one was asked for, else the oldest. */
+  private claim(shown: string): string | null {
+    let i = shown !== '' && shown !== 'about:blank' ? this.opens.indexOf(shown) : -1;
+    if (i < 0) i = this.opens.length > 0 ? 0 : -1;
+    return i < 0 ? null : this.opens.splice(i, 1)[0]!;
+  }
+
   /** A tap in a frame, with the link under it or null. */
   hit(frame: Frame, href: string | null): void {
     // Frames gone since (closed pop-ups, removed iframes) tap no more.
     for (const f of this.hits.keys()) if (f.isDetached()) this.hits.delete(f);
     this.hits.set(frame, href);
+  }
+
+  /**
+   * A tapped link of another app's scheme (or a custom command) with a new window's target: no
+   * engine window comes, so the main view's window handler is asked with the link's URL. Pop-up
+   * pages have no window handler: nothing happens there.
+   */
+  linkWindow(frame: Frame, url: string): void {
+    const main = this.wiring.mainView();
+    if (!main || !isFrameWithin(frame, main.frame)) return;
+    const create = main.description.handlers.onCreateWindow;
+    if (!main.description.options.supportMultipleWindows || !create) {
+      // Without multiple-window support the link is the view's own navigation.
+      main.linkToOtherApp(frame, url);
+      return;
+    }
+    try {
+      // No window comes for such a link: a pop-up, had the app asked for one, would stay blank.
+      create(main, { url, windowId: this.nextId++, isForMainFrame: frame === main.frame });
+    } catch (error) {
+      this.wiring.log.line('webview', `window handler failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** A frame called window.close(): a pop-up's page closes its window; elsewhere nothing happens. */
@@ -105,7 +163,10 @@ export class DesktopWindows {
 
   private async decide(window: Page): Promise<void> {
     const main = this.wiring.mainView();
-    const opener = await this.openerFrameId(window);
+    const target = await this.targetOf(window);
+    const opener = target?.openerFrameId ?? null;
+    // Every window from a page takes its ask, wherever it goes: a later window must not get it.
+    const asked = opener !== null ? this.claim(target?.url ?? window.url()) : null;
     if (!main || opener === null || !(await this.isWithin(opener, main))) {
       // A pop-up's page (or a stale one) opening a window: no handler, so no window.
       this.wiring.log.line('webview', 'window request without a handler: no window');
@@ -115,7 +176,7 @@ export class DesktopWindows {
     const create = main.description.handlers.onCreateWindow;
     if (!main.description.options.supportMultipleWindows || !create) {
       // Without multiple-window support the new window's page loads in the same view.
-      const url = await windowUrl(window);
+      const url = asked ?? window.url();
       await window.close().catch(() => {});
       this.wiring.log.line('webview', `new window for ${url}: loaded in the view`);
       if (/^https?:/i.test(url)) await main.navigate(url);
@@ -124,10 +185,10 @@ export class DesktopWindows {
     const url = this.hits.get(main.frame) ?? null;
     this.hits.delete(main.frame);
     const windowId = this.nextId++;
-    this.pending.set(windowId, window);
+    this.pending.set(windowId, { window, url: asked });
     let handled = false;
     try {
-      handled = create(main, { url, windowId });
+      handled = create(main, { url, windowId, isForMainFrame: opener === main.frameId });
     } catch (error) {
       this.wiring.log.line('webview', `window handler failed: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -138,11 +199,12 @@ export class DesktopWindows {
 
   /** The page of a window the app shows: its URL ("about:blank" for an empty window); the engine's window closes. */
   async take(windowId: number): Promise<string | null> {
-    const window = this.pending.get(windowId);
-    if (!window) return null;
+    const entry = this.pending.get(windowId);
+    if (!entry) return null;
     this.pending.delete(windowId);
-    const url = await windowUrl(window);
-    await window.close().catch(() => {});
+    // Never the engine's error address: a frame sent there leaves the whole tab deaf to input.
+    const url = entry.url ?? (/^chrome-error:/i.test(entry.window.url()) ? 'about:blank' : entry.window.url());
+    await entry.window.close().catch(() => {});
     // A frame whose page arrives while the opener's script is still in the turn that opened the
     // window stays paused in that process for good (blank, no timers); an evaluation runs only
     // once that turn has ended.
@@ -152,17 +214,19 @@ export class DesktopWindows {
 
   /** Closes the windows no dialog took (the screen went). */
   dropAll(): void {
-    for (const window of this.pending.values()) void window.close().catch(() => {});
+    for (const { window } of this.pending.values()) void window.close().catch(() => {});
     this.pending.clear();
     this.hits.clear();
+    this.opens.length = 0;
   }
 
-  private async openerFrameId(window: Page): Promise<string | null> {
+  /** The window's opener frame and the URL it shows or is loading; null when it is gone. */
+  private async targetOf(window: Page): Promise<{ readonly openerFrameId?: string; readonly url?: string } | null> {
     try {
       const session = await this.wiring.context.newCDPSession(window);
-      const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { openerFrameId?: string } };
+      const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { openerFrameId?: string; url?: string } };
       await session.detach().catch(() => {});
-      return targetInfo.openerFrameId ?? null;
+      return targetInfo;
     } catch {
       return null;
     }
@@ -175,10 +239,4 @@ export class DesktopWindows {
     for (let id: string | undefined = frameId; id; id = parent.get(id)) if (id === own) return true;
     return false;
   }
-}
-
-/** The URL a new window shows or is about to show; a window opened without one stays blank. */
-async function windowUrl(window: Page): Promise<string> {
-  if (window.url() === 'about:blank') await window.waitForURL((u) => u.href !== 'about:blank', { timeout: 500 }).catch(() => {});
-  return window.url();
 }

@@ -81,6 +81,15 @@ export function pageDialogTitle(url: string): string {
   }
 }
 
+/** A question of the phone's system UI as drawn: its id names it in its buttons' actions. */
+export interface QuestionState {
+  readonly id: string;
+  readonly title: string;
+  readonly message: string;
+  readonly accept: string;
+  readonly decline: string | null;
+}
+
 /** Host-side state drawn along with the screen. */
 export interface ChromeState {
   readonly immersive: boolean;
@@ -88,6 +97,8 @@ export interface ChromeState {
   readonly dialogs: readonly { readonly id: string; readonly view: DialogView }[];
   /** Page dialogs, over the app's own; none when absent. */
   readonly pageDialogs?: readonly PageDialogState[];
+  /** The phone's own questions (permissions, folder picker, share sheet), over everything; none when absent. */
+  readonly questions?: readonly QuestionState[];
   readonly messageBar: MessageBar | null;
   readonly closed: boolean;
 }
@@ -206,16 +217,59 @@ function dialogs(all: ChromeState['dialogs'], actions: Actions, onClose: (id: st
     .join('');
 }
 
-function pageDialogs(list: readonly PageDialogState[], actions: Actions, onAnswer: (id: string, accept: boolean) => void, onField: (id: string, index: number) => string): string {
+const PAGE_DIALOG_ACTION = /^page-dialog:([^:]+):(ok|cancel)$/;
+
+/**
+ * A page dialog's button names its dialog, not a place in one render: a press heard after the next
+ * render (a message bar, a nav bar or another dialog drawn meanwhile) still answers that dialog.
+ */
+export function pageDialogAction(id: string, accept: boolean): string {
+  return `page-dialog:${id}:${accept ? 'ok' : 'cancel'}`;
+}
+
+/** The dialog and answer a page dialog's button stands for; null for any other action. */
+export function parsePageDialogAction(action: string): { readonly id: string; readonly accept: boolean } | null {
+  const m = PAGE_DIALOG_ACTION.exec(action);
+  return m ? { id: m[1]!, accept: m[2] === 'ok' } : null;
+}
+
+const QUESTION_ACTION = /^question:([^:]+):(ok|cancel)$/;
+
+/** A system question's button, naming the question (as a page dialog's does). */
+export function questionAction(id: string, accept: boolean): string {
+  return `question:${id}:${accept ? 'ok' : 'cancel'}`;
+}
+
+/** The question and answer a system question's button stands for; null for any other action. */
+export function parseQuestionAction(action: string): { readonly id: string; readonly accept: boolean } | null {
+  const m = QUESTION_ACTION.exec(action);
+  return m ? { id: m[1]!, accept: m[2] === 'ok' } : null;
+}
+
+function questions(list: readonly QuestionState[]): string {
+  return list
+    .map((q) => {
+      const cancel = escapeHtml(questionAction(q.id, false));
+      const decline = q.decline === null ? '' : `<button class="cancel" data-action="${cancel}">${escapeHtml(q.decline)}</button>`;
+      return (
+        `<div class="dialog-layer question"><div class="scrim" data-action="${cancel}"></div><div class="dialog" role="alertdialog">` +
+        `<h2>${escapeHtml(q.title)}</h2><p class="page-message">${escapeHtml(q.message)}</p>` +
+        `<div class="dialog-actions">${decline}<button class="ok" data-action="${escapeHtml(questionAction(q.id, true))}">${escapeHtml(q.accept)}</button></div></div></div>`
+      );
+    })
+    .join('');
+}
+
+function pageDialogs(list: readonly PageDialogState[], onField: (id: string, index: number) => string): string {
   return list
     .map((d) => {
-      const cancel = actions.add(() => onAnswer(d.id, false));
+      const cancel = escapeHtml(pageDialogAction(d.id, false));
       const field = d.type === 'prompt' ? `<input data-field="${onField(d.id, 0)}" type="text" value="${escapeHtml(d.text)}">` : '';
       const cancelButton = d.type === 'alert' ? '' : `<button class="cancel" data-action="${cancel}">Cancel</button>`;
       return (
         `<div class="dialog-layer page-dialog" data-page-dialog="${d.type}"><div class="scrim" data-action="${cancel}"></div><div class="dialog" role="alertdialog">` +
         `<h2>${escapeHtml(d.title)}</h2><p class="page-message">${escapeHtml(d.message)}</p>${field}` +
-        `<div class="dialog-actions">${cancelButton}<button class="ok" data-action="${actions.add(() => onAnswer(d.id, true))}">OK</button></div></div></div>`
+        `<div class="dialog-actions">${cancelButton}<button class="ok" data-action="${escapeHtml(pageDialogAction(d.id, true))}">OK</button></div></div></div>`
       );
     })
     .join('');
@@ -235,8 +289,6 @@ const EMPTY: ShellSlots = {
 export interface RenderHooks {
   readonly onBack: () => void;
   readonly onDialogClose: (id: string, value: string | null) => void;
-  /** A page dialog was answered: OK (true) or Cancel, the scrim or back (false). */
-  readonly onPageDialog: (id: string, accept: boolean) => void;
   /** A field id for a dialog's text field. */
   readonly onField: (id: string, index: number) => string;
   /** The user pulled the page down. */
@@ -252,7 +304,7 @@ function joinSlots(first: string | null, second: string): string | null {
 export function renderScreen(view: ScreenView | null, chrome: ChromeState, actions: Actions, assetBase: string, hooks: RenderHooks): ShellFrame {
   const navBar = chrome.immersive ? null : `<div class="navbar"><button class="back" data-action="${actions.add(hooks.onBack)}" title="back">&#9664;</button><span>&#9679;</span><span>&#9632;</span></div>`;
   const common = {
-    dialogs: joinSlots(dialogs(chrome.dialogs, actions, hooks.onDialogClose, hooks.onField), pageDialogs(chrome.pageDialogs ?? [], actions, hooks.onPageDialog, hooks.onField)),
+    dialogs: joinSlots(dialogs(chrome.dialogs, actions, hooks.onDialogClose, hooks.onField), pageDialogs(chrome.pageDialogs ?? [], hooks.onField) + questions(chrome.questions ?? [])),
     messageBar: messageBar(chrome.messageBar, actions),
     navBar,
   };

@@ -23,6 +23,7 @@ import type {
   SystemUi,
 } from '../src/core/platform';
 import { PlatformError } from '../src/core/platform';
+import { PERMISSION_QUESTIONS, type AskInShell } from './questions';
 import { longTimeout, NODE_TIMERS } from './timers';
 
 /** Where the host reports what happens: the terminal in the preview, a list in tests. */
@@ -215,7 +216,7 @@ export class DesktopSystemUi implements SystemUi {
   }
   async lockOrientation(orientation: OrientationLock): Promise<void> {
     this.record.orientation = orientation;
-    this.log.line('system', `orientation locked: ${orientation} (the desktop frame stays portrait)`);
+    this.log.line('system', `orientation locked: ${orientation} (the phone is drawn turned so, with no rotate control)`);
     this.record.onChange();
   }
 }
@@ -229,22 +230,38 @@ export class DesktopScreenshotBlock implements ScreenshotBlock {
   }
 }
 
-/** The user's answers are given up front (default: every permission granted); nobody is asked. */
+/**
+ * Answers given up front win; else the shell asks, as the system dialog does (a granted permission
+ * is not asked again); without the shell every permission is granted and nobody is asked.
+ */
 export class DesktopPermissions implements Permissions {
+  private readonly granted = new Set<PermissionName>();
   constructor(
     private readonly record: HostRecord,
     private readonly log: HostLog,
     private readonly answers: Readonly<Partial<Record<PermissionName, PermissionStatus>>> = {},
+    private readonly ask: AskInShell | null = null,
   ) {}
   async request(permission: PermissionName): Promise<PermissionStatus | null> {
     this.record.permissions.push(permission);
-    const status = this.answers[permission] ?? 'granted';
-    this.log.line('permissions', `${permission} requested: ${status} (the desktop asks nobody)`);
+    const scripted = this.answers[permission];
+    let status: PermissionStatus;
+    let how: string;
+    if (scripted !== undefined) [status, how] = [scripted, 'as scripted'];
+    else if (this.granted.has(permission)) [status, how] = ['granted', 'granted before'];
+    else if (this.ask) {
+      const allowed = await this.ask({ title: 'Permission', message: PERMISSION_QUESTIONS[permission], accept: 'Allow', decline: "Don't allow" });
+      [status, how] = [allowed ? 'granted' : 'denied', 'answered in the shell'];
+    } else [status, how] = ['granted', 'the desktop asks nobody'];
+    if (status === 'granted') this.granted.add(permission);
+    this.log.line('permissions', `${permission} requested: ${status} (${how})`);
     this.record.onChange();
     return status;
   }
   async check(permission: PermissionName): Promise<PermissionStatus> {
-    return this.answers[permission] ?? 'granted';
+    const scripted = this.answers[permission];
+    if (scripted !== undefined) return scripted;
+    return this.granted.has(permission) || !this.ask ? 'granted' : 'denied';
   }
 }
 

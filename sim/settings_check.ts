@@ -172,6 +172,11 @@ export function checkSettings(table: Table, knownKeys: readonly string[], glyphs
     if (problem) add('backend_base_url', problem);
   }
 
+  const follow = table['page_rules_follow_url_changes'];
+  if (follow !== undefined && follow !== '1' && follow !== '0') {
+    add('page_rules_follow_url_changes', `"${follow}" is neither "1" nor "0": titles and visibility rules follow page loads only`);
+  }
+
   const bottomCount = splitItems(table['bottom_nav_item_titles'] ?? '').length;
   if (bottomCount > BOTTOM_BAR_MAX_SHOWN) add('bottom_nav_item_titles', `${bottomCount} items: the bottom bar shows only the first ${BOTTOM_BAR_MAX_SHOWN}`);
 

@@ -126,6 +126,8 @@ export function soakFailures(f: SoakFigures, growthBound = HEAP_GROWTH_PER_LOAD)
 async function quiet(host: Host): Promise<void> {
   await until('pop-ups to go', () => host.live().popups === 0 && host.live().heldWindows === 0);
   await host.ui.settled();
+  // The view notes each commit's history entry with a call of its own.
+  await host.ui.webView?.historyNoted();
 }
 
 /** How the soak runs the host on the demo site: its links page, start-up timers sped up. */

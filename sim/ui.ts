@@ -5,7 +5,8 @@ import type { Page } from 'playwright-core';
 import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
 import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
 import { assertNever } from '../src/core/view';
-import { Actions, pageDialogTitle, renderScreen, type PageDialogState, type ShellFrame } from './render';
+import { Actions, pageDialogTitle, parsePageDialogAction, parseQuestionAction, renderScreen, type PageDialogState, type QuestionState, type ShellFrame } from './render';
+import type { HostQuestion } from './questions';
 import type { HostLog, HostRecord } from './services';
 import type { PageDialogType } from './page_dialogs';
 import { longTimeout, NODE_TIMERS } from './timers';
@@ -20,6 +21,10 @@ export type TimelineEntry =
   | { readonly kind: 'webview'; readonly event: WebViewEvent }
   /** An event of a pop-up dialog's web view, by dialog id. */
   | { readonly kind: 'popup'; readonly dialog: string; readonly event: WebViewEvent };
+
+/** The shell's window around the phone (915 × 412 logical pixels) and the host keys under it. */
+export const PORTRAIT_VIEWPORT = { width: 412, height: 950 } as const;
+export const LANDSCAPE_VIEWPORT = { width: 915, height: 447 } as const;
 
 export const SITE_SANDBOX = [
   // No allow-top-navigation: a frame-busting site cannot replace the shell.
@@ -80,6 +85,8 @@ export class DesktopUi implements UiHost {
   private dialogCount = 0;
   /** Page dialogs being shown; the page that asked waits until its one is answered. */
   private pageDialogs: OpenPageDialog[] = [];
+  /** The phone's own questions being shown, newest last. */
+  private questions: (QuestionState & { readonly answer: (accept: boolean) => void })[] = [];
   private readonly bars: MessageBar[] = [];
   private bar: MessageBar | null = null;
   private barTimer: { cancel(): void } | null = null;
@@ -87,6 +94,10 @@ export class DesktopUi implements UiHost {
   /** The frame the shell shows now. */
   private drawn = '';
   private refreshing = false;
+  /** Turned to landscape with the rotate control (only without an orientation lock). */
+  private rotated = false;
+  /** The orientation the shell shows now. */
+  private drawnOrientation = '';
   private closed = false;
   private stopped = false;
   /** The live web view of the current home screen. */
@@ -195,13 +206,12 @@ export class DesktopUi implements UiHost {
     const actions = new Actions();
     const frame = renderScreen(
       view,
-      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, pageDialogs: this.pageDialogs, messageBar: this.bar, closed: this.closed },
+      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, pageDialogs: this.pageDialogs, questions: this.questions, messageBar: this.bar, closed: this.closed },
       actions,
       this.wiring.assetBase,
       {
         onBack: () => this.backPressed(),
         onDialogClose: (id, value) => this.closeDialog(id, value),
-        onPageDialog: (id, accept) => this.answerPageDialog(id, accept),
         onField: (id, index) => `${id}:${index}`,
         onPull: (ptr) => this.pulled(ptr),
       },
@@ -215,6 +225,7 @@ export class DesktopUi implements UiHost {
       await this.wiring.page.evaluate((f) => (window as unknown as { __shell: { apply(f: ShellFrame): void } }).__shell.apply(f), frame);
       this.drawn = drawn;
     }
+    await this.turnPhone();
     // The host's own state goes to the terminal, so that the screen shows only what the phone shows.
     const status = this.hostLine();
     if (status !== this.statusLine) {
@@ -226,6 +237,32 @@ export class DesktopUi implements UiHost {
     this.wiring.onRendered(entry);
     // The view exists (and is drawn) before its first event.
     created?.start();
+  }
+
+  /** How the phone is turned: as the app's lock says, else as the rotate control left it. */
+  orientation(): { readonly landscape: boolean; readonly locked: boolean } {
+    const lock = this.wiring.record.orientation;
+    if (lock === 'landscapeLeft' || lock === 'landscapeRight') return { landscape: true, locked: true };
+    if (lock === 'portraitUp') return { landscape: false, locked: true };
+    return { landscape: this.rotated, locked: false };
+  }
+
+  /** The rotate control under the phone: turns it, unless the app locks the orientation. */
+  rotate(): void {
+    if (this.orientation().locked) return;
+    this.rotated = !this.rotated;
+    this.wiring.log.line('system', `phone turned to ${this.rotated ? 'landscape' : 'portrait'}`);
+    this.requestRender();
+  }
+
+  /** Draws the phone the way it is turned; the window takes its size, and the page gets its resize. */
+  private async turnPhone(): Promise<void> {
+    const { landscape, locked } = this.orientation();
+    const drawn = `${landscape}:${locked}`;
+    if (drawn === this.drawnOrientation) return;
+    this.drawnOrientation = drawn;
+    await this.wiring.page.setViewportSize(landscape ? LANDSCAPE_VIEWPORT : PORTRAIT_VIEWPORT);
+    await this.wiring.page.evaluate(([l, r]) => (window as unknown as { __shell: { orient(l: boolean, r: boolean): void } }).__shell.orient(l, r), [landscape, !locked] as const);
   }
 
   private hostLine(): string {
@@ -285,6 +322,17 @@ export class DesktopUi implements UiHost {
       this.closeDialog(id.slice('dismiss:'.length), null);
       return;
     }
+    // A page dialog's buttons name it too: the page waits on exactly that answer.
+    const pageDialog = parsePageDialogAction(id);
+    if (pageDialog) {
+      this.answerPageDialog(pageDialog.id, pageDialog.accept);
+      return;
+    }
+    const question = parseQuestionAction(id);
+    if (question) {
+      this.answerQuestion(question.id, question.accept);
+      return;
+    }
     this.actions.get(id)?.();
   }
 
@@ -304,6 +352,11 @@ export class DesktopUi implements UiHost {
   /** The system back key. */
   backPressed(): void {
     const view = this.lastView;
+    const question = this.questions.at(-1);
+    if (question) {
+      this.answerQuestion(question.id, false);
+      return;
+    }
     const pageDialog = this.pageDialogs.at(-1);
     if (pageDialog) {
       this.answerPageDialog(pageDialog.id, false);
@@ -373,6 +426,28 @@ export class DesktopUi implements UiHost {
     this.requestRender();
   }
 
+  /**
+   * Draws a question of the phone's system UI (a permission, the folder picker, the share sheet)
+   * over everything; resolves with the user's answer (false for the back key or a tap beside it).
+   */
+  askQuestion(question: HostQuestion): Promise<boolean> {
+    if (this.stopped) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const id = `q${++this.dialogCount}`;
+      this.questions.push({ id, ...question, answer: resolve });
+      this.wiring.log.line('dialog', `${question.title}: ${JSON.stringify(question.message)} (asked in the shell)`);
+      this.requestRender();
+    });
+  }
+
+  private answerQuestion(id: string, accept: boolean): void {
+    const i = this.questions.findIndex((q) => q.id === id);
+    if (i < 0) return;
+    const [question] = this.questions.splice(i, 1);
+    question!.answer(accept);
+    this.requestRender();
+  }
+
   /** Page dialogs waiting for an answer. */
   get pageDialogCount(): number {
     return this.pageDialogs.length;
@@ -423,6 +498,7 @@ export class DesktopUi implements UiHost {
   /** Stops rendering and timers; the browser is closed by the host. */
   stop(): void {
     this.stopped = true;
+    for (const q of this.questions.splice(0)) q.answer(false);
     this.barTimer?.cancel();
     this.state?.dispose();
     this.webView?.dispose();

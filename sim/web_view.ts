@@ -90,7 +90,13 @@ export class DesktopWebView implements WebViewController {
   private showingErrorPage = false;
   /** URLs the app itself asked for: the navigation decision is not consulted for them. */
   private readonly ownLoads: string[] = [];
-  private historyBase: number | null = null;
+  /**
+   * History entries this view's frame made (commits and same-document changes). The tab's session
+   * history is joint: a pop-up's frame adds entries too, and they stay after the pop-up has gone.
+   */
+  private readonly ownEntries = new Set<number>();
+  /** The latest of those notes, done or not. */
+  private noting: Promise<void> = Promise.resolve();
   private disposed = false;
 
   constructor(
@@ -262,12 +268,38 @@ export class DesktopWebView implements WebViewController {
     this.emit({ kind: 'loadStart', url });
     this.handlers.onLoadStart?.(this, url);
     this.progress.reach('committed');
-    if (this.historyBase === null) void this.historyIndex().then((i) => (this.historyBase ??= i), () => {});
+    this.noteOwnEntry();
   }
 
   /** The frame's URL changed within its document (history API, fragment). */
   urlChanged(url: string): void {
     this.currentUrl = url;
+    if (!this.disposed) this.handlers.onUpdateVisitedHistory?.(this, url);
+    if (!this.disposed && this.lastUrl !== '' && this.ownEntries.size > 0) this.noteOwnEntry();
+  }
+
+  /** Remembers the tab's current history entry as one of this frame's. */
+  private noteOwnEntry(): void {
+    // The frame's commit event can come before the tab's history has the entry; a script run in the
+    // new document comes after the frame has told the browser of its commit.
+    const note = () =>
+      this.frame
+        .evaluate('0')
+        .catch(() => {})
+        .then(() => this.history())
+        .then(
+          (h) => {
+            const entry = h.entries[h.currentIndex];
+            if (entry) this.ownEntries.add(entry.id);
+          },
+          () => {},
+        );
+    this.noting = this.noting.then(note);
+  }
+
+  /** Resolves once the history entries of every commit so far are noted. */
+  historyNoted(): Promise<void> {
+    return this.noting;
   }
 
   /** DOMContentLoaded and load of the frame's document (Page.lifecycleEvent). */
@@ -311,9 +343,16 @@ export class DesktopWebView implements WebViewController {
     return true;
   }
 
-  private async historyIndex(): Promise<number> {
-    const history = await this.wiring.cdp.send('Page.getNavigationHistory');
-    return history.currentIndex;
+  private async history(): Promise<{ currentIndex: number; entries: readonly { id: number }[] }> {
+    return this.wiring.cdp.send('Page.getNavigationHistory');
+  }
+
+  /** The entry back goes to: this frame's entry before the one it shows; null on its first page. */
+  private async backEntry(): Promise<number | null> {
+    await this.noting;
+    const { currentIndex, entries } = await this.history();
+    const own = entries.flatMap((e, i) => (i <= currentIndex && this.ownEntries.has(e.id) ? [e.id] : []));
+    return own.length >= 2 ? own[own.length - 2]! : null;
   }
 
   // ---------------------------------------------------------------------------
@@ -341,16 +380,16 @@ export class DesktopWebView implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    const base = this.historyBase;
-    return base !== null && (await this.historyIndex()) > base;
+    return (await this.backEntry()) !== null;
   }
 
   async goBack(): Promise<void> {
-    if (!(await this.canGoBack())) return;
+    const entryId = await this.backEntry();
+    if (entryId === null) return;
     this.wiring.leavingPage?.();
-    // Joint session history: stepping back in the shell steps the site frame back.
+    // Straight to this frame's previous entry, over any a closed pop-up left in the joint history.
     // (page.goBack() would wait for a top-level navigation that never comes.)
-    await this.wiring.page.evaluate('history.back()');
+    await this.wiring.cdp.send('Page.navigateToHistoryEntry', { entryId });
   }
 
   async isLoading(): Promise<boolean> {

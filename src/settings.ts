@@ -99,5 +99,6 @@ export const settingsTable: Readonly<Record<string, string>> = {
   bottom_nav_item_actions: "https://example.com/<=>https://example.com/<=>https://example.com/",
   bottom_nav_appearance: "0",
   bottom_nav_appearance_urls: "",
+  page_rules_follow_url_changes: "1",
   backend_base_url: "https://backend.example.com",
 };

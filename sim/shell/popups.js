@@ -31,5 +31,6 @@
   };
   document.addEventListener('click', (e) => {
     if (e.target.closest('#host-back') && window.__shellBack) window.__shellBack();
+    if (e.target.closest('#host-rotate') && window.__shellRotate) window.__shellRotate();
   });
 })();

@@ -55,6 +55,11 @@
     closeDrawer() {
       setDrawerOpen(false);
     },
+    // Landscape swaps the phone's sides; the rotate control shows only without an orientation lock.
+    orient(landscape, rotatable) {
+      document.body.dataset.orientation = landscape ? 'landscape' : 'portrait';
+      $('host-rotate').hidden = !rotatable;
+    },
   };
   const send = (id) => window.__shellAction && window.__shellAction(id);
   document.addEventListener('click', (e) => {

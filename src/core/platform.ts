@@ -129,6 +129,8 @@ export type NavigationAction = 'allow' | 'cancel';
 export interface CreateWindowRequest {
   readonly url: string | null;
   readonly windowId: number;
+  /** The view's top document asked (not a frame inside it); absent when the engine cannot say. */
+  readonly isForMainFrame?: boolean;
 }
 
 export interface DownloadRequest {
@@ -186,6 +188,8 @@ export interface WebViewHandlers {
   readonly onProgressChanged?: (controller: WebViewController, progress: number) => void;
   readonly onLoadStop?: (controller: WebViewController, url: string | null) => void;
   readonly onLoadError?: (controller: WebViewController, url: string | null, code: number, message: string) => void;
+  /** The main frame's URL went into the history: a page load, or a change without one (history API, fragment). */
+  readonly onUpdateVisitedHistory?: (controller: WebViewController, url: string | null) => void;
   readonly shouldOverrideUrlLoading?: (controller: WebViewController, request: NavigationRequest) => NavigationAction;
   /** True: the app shows the window (the host must then give the new window a view). */
   readonly onCreateWindow?: (controller: WebViewController, request: CreateWindowRequest) => boolean;

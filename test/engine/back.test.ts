@@ -38,6 +38,46 @@ describe('the back key', () => {
     }
   });
 
+  it('closes the app with one press on the first page after a pop-up that went to another page has closed', async () => {
+    const h = await launchHome({}, '/links.html');
+    try {
+      await h.until('the banner to load', () => h.host.messaging.ads.pending === 0);
+      const mark = h.mark();
+      await h.site().click('#open-window');
+      await h.until('the pop-up page', () => h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
+      const inside = h.mark();
+      await h.host.ui.popups.views()[0]!.frame.click('#popup-inside');
+      await h.until('the next page in the pop-up', () => h.since(inside).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/slow.html') === true));
+      await h.back();
+      await h.until('the pop-up to close', () => h.host.live().popups === 0);
+      expect(await h.host.ui.webView!.canGoBack()).toBe(false);
+      await h.back();
+      await closed(h);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('goes back over a closed pop-up\'s pages to the view\'s own previous page', async () => {
+    const h = await launchHome({}, '/links.html');
+    try {
+      await h.until('the banner to load', () => h.host.messaging.ads.pending === 0);
+      const mark = h.mark();
+      await h.site().click('#open-window');
+      await h.until('the pop-up page', () => h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
+      const inside = h.mark();
+      await h.host.ui.popups.views()[0]!.frame.click('#popup-inside');
+      await h.until('the next page in the pop-up', () => h.since(inside).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/slow.html') === true));
+      await h.back();
+      await h.until('the pop-up to close', () => h.host.live().popups === 0);
+      await followInside(h);
+      await pressBackToLinks(h);
+      expect(await h.host.ui.webView!.canGoBack()).toBe(false);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('asks on a second press within a second; No and a tap outside keep the app, and from one second on it is a first press again', async () => {
     const clock = new FakeTimeClock();
     const h = await launchHome({ exit_on_double_click: '1' }, '/links.html', { clock });

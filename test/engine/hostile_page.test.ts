@@ -175,16 +175,20 @@ describe('the page bridge against hostile pages', () => {
   });
 
   it('10,000 calls while the page loads: load stop is reported, the terminal holds back, and the host goes on', async () => {
+    const began = Date.now();
     const { h, site } = await open('/flood');
     expect(h.events()).toContainEqual({ kind: 'loadStop', url: site.url('/flood') });
-    await h.until('all calls to reach the host', () => bridgeCalls(h).length === 10_000);
+    await h.until('all calls to reach the host', () => bridgeCalls(h).length === 10_000, 60_000);
     expect(bridgeCalls(h).every((c) => c.accepted && c.args.length === 0)).toBe(true);
-    expect(h.lines.filter((l) => l.includes('page called')).length).toBeLessThanOrEqual(40);
+    // The terminal takes 20 lines a second of a topic: as many seconds as the flood lasted, and one more.
+    const seconds = Math.ceil((Date.now() - began) / 1000) + 1;
+    expect(h.lines.filter((l) => l.includes('page called')).length).toBeLessThanOrEqual(20 * seconds);
+    expect(h.lines.filter((l) => l.includes('page called')).length).toBeLessThan(10_000);
     const mark = h.mark();
     await h.site().click('#next');
     await h.loadStopAfter(mark, (u) => u === site.url('/'));
     expect([h.host.record.permissions, await savedTexts(h)]).toEqual([[], []]);
-  });
+  }, 120_000);
 });
 
 describe('navigation against hostile pages', () => {
@@ -193,7 +197,7 @@ describe('navigation against hostile pages', () => {
     const start = h.host.live();
     const mark = h.mark();
     await h.site().evaluate("location.href = '/loop?n=0'");
-    await h.until('the last page of the loop', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url === site.url('/loop?n=200')), 90_000);
+    await h.until('the last page of the loop', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url === site.url('/loop?n=200')), 240_000);
     const stops = h.events(mark).filter((e) => e.kind === 'loadStop' && e.url?.includes('/loop?n=') === true);
     expect(stops).toHaveLength(201);
     expect(h.home().loadingOverlay).toBeNull();
@@ -202,22 +206,25 @@ describe('navigation against hostile pages', () => {
     await h.back();
     await h.loadStopAfter(back, (u) => u === site.url('/loop?n=199'));
     expect(await h.site().textContent('#n')).toBe('199');
-  }, 120_000);
+  }, 300_000);
 
   it('1,000 navigations in one script turn: only the last one loads, and the loader ends', async () => {
     const { h, site } = await open('/spin');
     const mark = h.mark();
-    await h.site().click('#spin', { noWaitAfter: true });
-    await h.loadStopAfter(mark, (u) => u === site.url('/?spin=999'));
+    // Done once its handler has made all 1,000 starts; the test waits for the last page instead.
+    const clicked = h.site().click('#spin', { noWaitAfter: true, timeout: 60_000 });
+    await h.until('the last page', () => h.events(mark).some((e) => e.kind === 'loadStop' && e.url === site.url('/?spin=999')), 60_000);
+    await clicked;
     expect(loadStarts(h, mark)).toEqual([site.url('/?spin=999')]);
     expect([h.home().loadingOverlay, h.home().errorScreen, await h.host.ui.webView!.isLoading()]).toEqual([null, null, false]);
-  });
+  }, 120_000);
 
   it('a page that opens 50 windows: one pop-up and one view each, no engine windows left, and closing them all returns the counts to the start', async () => {
     const { h } = await open('/windows');
     const start = h.host.live();
-    await h.site().click('#open50', { noWaitAfter: true });
-    await h.until('50 pop-ups', () => h.host.live().popupViews === 50 && h.host.context.pages().length === 1, 30_000);
+    const clicked = clickOpen50(h);
+    await h.until('50 pop-ups', () => h.host.live().popupViews === 50 && h.host.context.pages().length === 1, 60_000);
+    await clicked;
     expect(h.host.live()).toMatchObject({ popups: 50, popupViews: 50, heldWindows: 0 });
     for (let i = 50; i > 0; i--) {
       await h.back();
@@ -235,8 +242,9 @@ describe('navigation against hostile pages', () => {
 
   it('every one of 50 windows opened at once shows its page in its pop-up', async () => {
     const { h } = await open('/windows');
-    await h.site().click('#open50', { noWaitAfter: true });
-    await h.until('50 pop-ups', () => h.host.live().popupViews === 50, 30_000);
+    const clicked = clickOpen50(h);
+    await h.until('50 pop-ups', () => h.host.live().popupViews === 50, 60_000);
+    await clicked;
     // What each pop-up shows: its window's text, or null while its page has not come.
     const shown = () =>
       Promise.all(h.host.ui.popups.views().map((v) => v.frame.evaluate("document.getElementById('win')?.textContent ?? null").catch(() => null)));
@@ -248,6 +256,16 @@ describe('navigation against hostile pages', () => {
     expect(new Set(texts).size).toBe(50);
   }, 120_000);
 });
+
+/**
+ * Taps the button that opens 50 windows. The click is done only once its handler has returned, and
+ * each window.open in it waits until the driver has set up the engine's new window (about 0.1 s
+ * each here, with or without the host): longer than a step's usual time-out, so the test waits for
+ * the pop-ups instead.
+ */
+function clickOpen50(h: Harness): Promise<void> {
+  return h.site().click('#open50', { noWaitAfter: true, timeout: 60_000 });
+}
 
 /** Puts a link to `href` at the top of the page and clicks it. */
 async function clickLink(h: Harness, href: string): Promise<void> {

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import type { Frame } from 'playwright-core';
+import { listen } from '../../sim/static_server';
 import { launchHome, shown, type Harness } from './support/harness';
+
+/** A loopback address where nothing listens (a server started and stopped). */
+async function deadOrigin(): Promise<string> {
+  const server = await listen(() => {});
+  await server.close();
+  return server.origin;
+}
 
 /** The frame of the newest pop-up once its page `path` has loaded. */
 async function popupShowing(h: Harness, mark: number, path: string): Promise<Frame> {
@@ -13,6 +22,37 @@ async function popupShowing(h: Harness, mark: number, path: string): Promise<Fra
 }
 
 const openPopups = (h: Harness) => h.host.ui.popups.views().length;
+
+/** Puts a link with a new window's target at the top of the page and taps it. */
+async function tapTargetLink(h: Harness, href: string): Promise<void> {
+  await h.site().evaluate((u) => {
+    const a = document.createElement('a');
+    a.id = 'target-link';
+    a.href = u;
+    a.target = '_blank';
+    a.textContent = 'a link in a new window';
+    a.style.display = 'block';
+    document.body.prepend(a);
+  }, href);
+  await h.site().click('#target-link');
+}
+
+/** The colour the shell shows at a point, as "r,g,b" (a 1×1 PNG from the compositor, decoded). */
+async function pixelAt(h: Harness, x: number, y: number): Promise<string> {
+  const session = await h.host.context.newCDPSession(h.host.page);
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png', clip: { x, y, width: 1, height: 1, scale: 1 } });
+  await session.detach();
+  const png = Buffer.from(data, 'base64');
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  // One row: a filter byte of 0, then the pixel.
+  const row = inflateSync(Buffer.concat(chunks));
+  return [row[1], row[2], row[3]].join(',');
+}
 
 describe('pop-up windows', () => {
   // A host per test: none depends on what another left open.
@@ -84,6 +124,44 @@ describe('pop-up windows', () => {
     await h.until('the other pop-up to close', () => openPopups(h) === 0);
   });
 
+  it('paints white under a page that sets no background, as a web view does', async () => {
+    const mark = h.mark();
+    await h.site().evaluate("window.open('/home.html')");
+    const frame = await popupShowing(h, mark, '/home.html');
+    await frame.evaluate("document.documentElement.style.background = 'transparent'; document.body.style.background = 'transparent'; document.body.replaceChildren()");
+    expect(await frame.evaluate('getComputedStyle(document.body).backgroundColor')).toBe('rgba(0, 0, 0, 0)');
+    // Inside the pop-up, clear of its edges; the scrim around it is dimmed.
+    expect({ inside: await pixelAt(h, 206, 450), scrim: await pixelAt(h, 8, 450) }).toEqual({ inside: '255,255,255', scrim: expect.not.stringMatching(/^255,255,255$/) });
+  });
+
+  it.each([
+    { how: 'a tap beside it', press: (h: Harness) => h.host.page.mouse.click(8, 400) },
+    { how: 'Esc', press: (h: Harness) => h.host.page.keyboard.press('Escape') },
+    { how: 'the back button', press: (h: Harness) => h.back() },
+  ])('shows the engine\'s error page for a window whose page cannot load, and $how still closes it', async ({ press }) => {
+    const dead = `${await deadOrigin()}/gone.html`;
+    const mark = h.mark();
+    await h.site().evaluate((u) => void window.open(u), dead);
+    await h.until('the pop-up\'s load error', () => h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadError' && e.event.url === dead));
+    const view = h.host.ui.popups.views()[0]!;
+    await h.until('the error page in the pop-up', () => view.frame.url().startsWith('chrome-error:'));
+    await press(h);
+    await h.until('the pop-up to close', () => openPopups(h) === 0);
+    expect(h.host.ui.route).toBe('/home');
+  });
+
+  it.each(['tel:+15550100', 'mailto:shop@example.com'])('hands %s with target=_blank to the launcher, and opens no pop-up', async (url) => {
+    await tapTargetLink(h, url);
+    await h.until(`the launcher to get ${url}`, () => h.host.record.launched.includes(url));
+    expect([openPopups(h), h.host.context.pages().length]).toEqual([0, 1]);
+  });
+
+  it('shares a share link with target=_blank, as the same link without the target does', async () => {
+    await tapTargetLink(h, 'morvane-share://From%20a%20new%20window');
+    await h.until('the share sheet', () => h.host.record.shared.length > 0);
+    expect([h.host.record.shared, h.host.record.launched, h.host.record.notLaunched, openPopups(h)]).toEqual([['From a new window'], [], [], 0]);
+  });
+
   it('loads a page of the site inside the pop-up and sends no events of it to the main view', async () => {
     const mark = h.mark();
     await h.site().click('#open-window');
@@ -98,6 +176,19 @@ describe('pop-up windows', () => {
 });
 
 describe('pop-up windows switched off', () => {
+  it('loads a new-window link to an unreachable page in the view itself: the load fails there and the error screen shows', async () => {
+    const h = await launchHome({ allow_opening_popup_window: '0' }, '/links.html');
+    try {
+      const dead = `${await deadOrigin()}/gone.html`;
+      const mark = h.mark();
+      await tapTargetLink(h, dead);
+      await h.until('the load error', () => h.events(mark).some((e) => e.kind === 'loadError' && e.url === dead));
+      await h.until('the error screen', () => h.home().errorScreen !== null);
+    } finally {
+      await h.close();
+    }
+  });
+
   it('loads a target=_blank link in the view itself, as a web view without multiple windows does', async () => {
     const h = await launchHome({ allow_opening_popup_window: '0' }, '/links.html');
     try {

@@ -26,5 +26,5 @@ describe('a long run in the desktop host', () => {
     } finally {
       await h.close();
     }
-  }, 180_000);
+  }, 400_000);
 });

@@ -27,11 +27,20 @@ export class FakeWindowsWiring implements WindowsWiring {
   readonly lines: string[] = [];
   readonly log = { line: (topic: string, text: string) => void this.lines.push(`${topic} ${text}`) };
 
-  constructor(private readonly openerFrameId: string, private readonly siteFrameId: string) {}
+  /** What the main view's window handler answers, and the window ids it was asked about. */
+  showsWindows = false;
+  readonly windowIds: number[] = [];
+
+  constructor(
+    /** The frame that opens the next window. */
+    public openerFrameId: string,
+    private readonly siteFrameId: string,
+  ) {}
 
   readonly context = {
-    newCDPSession: async () => ({
-      send: async () => ({ targetInfo: { openerFrameId: this.openerFrameId } }),
+    // The target's URL is the page it shows or is loading, as the engine reports it.
+    newCDPSession: async (window: Page) => ({
+      send: async () => ({ targetInfo: { openerFrameId: this.openerFrameId, url: window.url() } }),
       detach: async () => {},
     }),
   } as unknown as BrowserContext;
@@ -44,7 +53,19 @@ export class FakeWindowsWiring implements WindowsWiring {
   } as unknown as CDPSession;
 
   readonly mainView = () =>
-    ({ frameId: this.siteFrameId, frame: {}, description: { options: { supportMultipleWindows: true }, handlers: { onCreateWindow: () => false } } }) as unknown as DesktopWebView;
+    ({
+      frameId: this.siteFrameId,
+      frame: { evaluate: async () => 0 },
+      description: {
+        options: { supportMultipleWindows: true },
+        handlers: {
+          onCreateWindow: (_view: unknown, request: { windowId: number }) => {
+            this.windowIds.push(request.windowId);
+            return this.showsWindows;
+          },
+        },
+      },
+    }) as unknown as DesktopWebView;
 
   readonly popupViews = () => [];
 }

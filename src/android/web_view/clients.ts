@@ -7,6 +7,8 @@ export interface EngineEvents {
   pageFinished(url: string | null): void;
   progressChanged(progress: number): void;
   mainFrameError(url: string | null, code: number, message: string): void;
+  /** The main frame's URL went into the history (a load, or a change without one). */
+  visitedHistoryUpdated(url: string | null): void;
   /** True: the app takes the navigation over (the engine drops it). */
   overrideNavigation(url: string | null, isForMainFrame: boolean, hasGesture: boolean): boolean;
   /** False: no handler, the engine's default answer applies. */
@@ -36,6 +38,11 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
 
   override onPageFinished(_view: android.webkit.WebView, url: string): void {
     this.events.pageFinished(url ?? null);
+  }
+
+  // Also called for history API and fragment changes, which start no page load.
+  override doUpdateVisitedHistory(_view: android.webkit.WebView, url: string, _isReload: boolean): void {
+    this.events.visitedHistoryUpdated(url ?? null);
   }
 
   // Overriding a name from TypeScript overrides every Java overload of it, so both

@@ -316,6 +316,10 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.dispatch('progress', () => this.handlers.onProgressChanged?.(this.controller, wholePercent(progress)));
   }
 
+  visitedHistoryUpdated(url: string | null): void {
+    this.dispatch('history update', () => this.handlers.onUpdateVisitedHistory?.(this.controller, url));
+  }
+
   mainFrameError(url: string | null, code: number, message: string): void {
     const reported = mainFrameErrorCode(code, message);
     this.dispatch('load error', () => this.handlers.onLoadError?.(this.controller, url, reported, message));

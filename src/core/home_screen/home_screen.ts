@@ -47,7 +47,7 @@ import { chooseFiles } from './file_chooser';
 import { BLOB_HANDLER_NAME, onBlobPosted, startDownload, type DownloadScreen } from './downloads';
 import { answerGeolocation, answerHttpAuth, answerPermissionRequest, answerServerTrust, type PromptScreen } from './prompts';
 import { PullToRefresh } from './pull_to_refresh';
-import { mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
+import { CUSTOM_COMMAND_PREFIX, mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
 import { appearanceFor, BANNER_RULE, BOTTOM_BAR_RULE, DRAWER_RULE, type AppearanceRule } from './visibility';
 import { BackendRegistration } from './backend';
 import { adsBelowWebView, adsOverWebView, bannerAd, loadBannerAd } from './banner';
@@ -96,6 +96,7 @@ export class HomeScreenState extends ScreenState {
     onProgressChanged: (c, progress) => this.whileMounted(() => this.onProgressChanged(c, progress)),
     onLoadStop: (c, url) => this.whileMounted(() => this.onLoadStop(c, url)),
     onLoadError: (c, url, code, message) => this.whileMounted(() => this.onLoadError(c, url, code, message)),
+    onUpdateVisitedHistory: (c, url) => this.whileMounted(() => this.onUpdateVisitedHistory(c, url)),
     // A disposed screen keeps nothing in its view and opens nothing.
     shouldOverrideUrlLoading: (c, request) => (this.mounted ? this.shouldOverrideUrlLoading(c, request) : 'cancel'),
     onCreateWindow: (c, request) => this.mounted && this.onCreateWindow(c, request),
@@ -336,6 +337,22 @@ export class HomeScreenState extends ScreenState {
     this.bannerAdViewAppearanceControl(urlText);
   }
 
+  /**
+   * The main frame's URL changed. With `page_rules_follow_url_changes` "1", a change without a page
+   * load (a single-page site's history API or fragment) gets the page's title and visibility rules
+   * as a load stop would; the page scripts are not run again. A load's own report changes nothing:
+   * load start has taken its URL already.
+   */
+  onUpdateVisitedHistory(_controller: WebViewController, url: string | null): void {
+    if (!this.settings.is('page_rules_follow_url_changes', '1') || url === null || url === this.currentUrl) return;
+    this.setState(() => {
+      this.currentUrl = url;
+    });
+    this.bottomNavViewAppearanceControl(url);
+    this.drawerNavViewAppearanceControl(url);
+    this.bannerAdViewAppearanceControl(url);
+  }
+
   onLoadError(controller: WebViewController, url: string | null, code: number, _message: string): void {
     if (code === WebViewError.CANCELLED) {
       this.setState(() => {
@@ -506,6 +523,13 @@ export class HomeScreenState extends ScreenState {
   /** A page asks for a new window: a pop-up dialog, another app, or nothing. */
   onCreateWindow(_controller: WebViewController, request: CreateWindowRequest): boolean {
     const url = request.url ?? 'null';
+    // A command link with a target is still the page's command, as the same tap without the target:
+    // from the top document of a page of the site only. No other app takes such a link.
+    if (url.startsWith(CUSTOM_COMMAND_PREFIX)) {
+      if (request.isForMainFrame === true && this.isSitePage(this.currentUrl)) this.afterAnswer(() => this.handleCustomCommand(url), 'custom command');
+      else this.refuseForeignPage(this.currentUrl, request.isForMainFrame === true ? 'custom command in a new window' : 'custom command in a new window of a frame');
+      return false;
+    }
     switch (windowDecision(this.settings, this.allowedExternalUrls, url)) {
       case 'none':
         return false;

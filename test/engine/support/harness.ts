@@ -64,7 +64,10 @@ export class FakeTimeClock extends NodeClock {
 }
 
 /** Host options a test may set besides the settings. */
-export type HostExtras = Pick<HostOptions, 'launchableSchemes' | 'clock' | 'permissionAnswers' | 'uploadDir' | 'messaging' | 'timeScale' | 'extraChromiumArgs' | 'bridgeChannel' | 'timelineLimit'>;
+export type HostExtras = Pick<
+  HostOptions,
+  'launchableSchemes' | 'clock' | 'permissionAnswers' | 'uploadDir' | 'messaging' | 'timeScale' | 'extraChromiumArgs' | 'bridgeChannel' | 'timelineLimit' | 'askInShell' | 'folderAnswer'
+>;
 
 /** Settings overrides, or a function of the demo site's origin for settings that name its pages. */
 export type Overrides = Record<string, string> | ((origin: string) => Record<string, string>);

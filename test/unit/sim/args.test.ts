@@ -3,7 +3,7 @@ import { checkSiteUrl, parsePreviewArgs, parseSettingsOverride } from '../../../
 
 describe('parsePreviewArgs', () => {
   it('defaults to the demo site, preview-out, .state and headed only with a display', () => {
-    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, appDir: null, outDir: 'preview-out', stateDir: '.state', uploadDir: null, headed: false, help: false, messaging: { push: [], deepLink: null, adsFail: false, backend: 'ok' } } });
+    expect(parsePreviewArgs([], false)).toEqual({ ok: true, value: { url: null, settingsFile: null, appDir: null, outDir: 'preview-out', stateDir: '.state', uploadDir: null, headed: false, help: false, messaging: { push: [], deepLink: null, adsFail: false, backend: 'ok' }, answers: { permissions: {}, folder: null } } });
     expect(parsePreviewArgs([], true)).toMatchObject({ ok: true, value: { headed: true } });
   });
 
@@ -16,6 +16,8 @@ describe('parsePreviewArgs', () => {
     [['--state=tmp/state', '--headless'], { stateDir: 'tmp/state', headed: false }],
     [['--headed'], { headed: true }],
     [['-h'], { help: true }],
+    [['--answer', 'location=deny,camera=allow'], { answers: { permissions: { location: 'denied', camera: 'granted' }, folder: null } }],
+    [['--answer=storage=never,folder=cancel', '--answer', 'microphone=allow'], { answers: { permissions: { storage: 'permanentlyDenied', microphone: 'granted' }, folder: 'cancel' } }],
   ])('reads %j', (argv, expected) => {
     expect(parsePreviewArgs(argv, false)).toMatchObject({ ok: true, value: expected });
   });
@@ -30,6 +32,11 @@ describe('parsePreviewArgs', () => {
     [['--app'], '--app needs an app folder'],
     [['--app', 'apps/shop', '--settings', 'x.json'], 'give --app or --settings, not both'],
     [['--frobnicate'], 'unknown option --frobnicate'],
+    [['--answer'], '--answer needs name=answer pairs'],
+    [['--answer', 'location=maybe'], '--answer location takes allow, deny or never'],
+    [['--answer', 'folder=allow'], '--answer folder takes pick or cancel'],
+    [['--answer', 'contacts=allow'], '--answer knows location, camera, microphone, storage, notification, folder, not contacts'],
+    [['--answer', 'camera'], 'is not name=answer'],
   ])('refuses %j', (argv, message) => {
     const parsed = parsePreviewArgs(argv, false);
     expect(parsed.ok).toBe(false);

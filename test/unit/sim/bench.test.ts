@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { benchTable, geometricMean, loadSteps, median, parseBenchArgs, stepsTable, type HeardStep } from '../../../bench/figures';
+import { benchTable, geometricMean, loadSteps, median, pageScriptsTable, parseBenchArgs, stepsTable, type HeardStep } from '../../../bench/figures';
 import { previewSite } from '../../../sim/args';
 
 describe('parseBenchArgs', () => {
@@ -36,6 +36,12 @@ describe('bench figures', () => {
     expect(table).toHaveLength(4);
     expect(table[1]).toMatch(/^\/a\s+110\.0\s+100\.0\s+1\.10$/);
     expect(table[3]).toMatch(/^geometric mean\s+66\.3\s+63\.2\s+1\.05$/);
+  });
+
+  it('prints the page scripts\' line: both medians and on over off, per page', () => {
+    const table = pageScriptsTable([{ page: '/many.html', onMs: 51, offMs: 50 }], 15);
+    expect(table[0]).toContain('15 loads each');
+    expect(table[2]).toMatch(/^\/many\.html\s+51\.0\s+50\.0\s+1\.020$/);
   });
 });
 

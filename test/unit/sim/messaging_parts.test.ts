@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parsePreviewArgs } from '../../../sim/args';
 import { rawQuery, startBackend } from '../../../sim/backend';
-import { DESKTOP_PUSH_TOKEN, DesktopPushService, parsePushMessage } from '../../../sim/messaging';
+import { DESKTOP_PUSH_TOKEN, DesktopDeepLinkSource, DesktopPushService, parsePushMessage } from '../../../sim/messaging';
 import { parseConsoleLine } from '../../../sim/messaging_console';
 
 describe('parsePushMessage', () => {
@@ -114,5 +114,25 @@ describe('DesktopPushService', () => {
     sub.dispose();
     push.deliver({ notification: null, data: { n: '3' } });
     expect(got).toEqual(['1', '2']);
+  });
+});
+
+describe('a deep link the app ignores', () => {
+  it.each([
+    { link: 'https://example.com/page', on: true, line: [] },
+    { link: 'com.example.siteapp://example.com/page', on: true, line: [] },
+    { link: 'https://a1', on: true, line: ['deeplink https://a1 is ignored: the deep-link pattern refuses it (it takes http(s)://host.tld/... or the app\'s scheme with such a host)'] },
+    { link: 'not a link', on: true, line: ['deeplink not a link is ignored: the deep-link pattern refuses it (it takes http(s)://host.tld/... or the app\'s scheme with such a host)'] },
+    { link: 'https://example.com/page', on: false, line: ['deeplink https://example.com/page is ignored: deep links are off (module_status_deeplink is not "1")'] },
+  ])('says why in one line at launch: $link with deep links on: $on', ({ link, on, line }) => {
+    const lines: string[] = [];
+    new DesktopDeepLinkSource(link, { line: (topic, text) => lines.push(`${topic} ${text}`) }, on);
+    expect(lines).toEqual(line);
+  });
+
+  it('says it for a link typed while the app runs, after the link itself', () => {
+    const lines: string[] = [];
+    new DesktopDeepLinkSource(null, { line: (topic, text) => lines.push(`${topic} ${text}`) }, true).open('myapp://a1/x');
+    expect(lines).toEqual(['deeplink myapp://a1/x (nothing listens: deep links are off or no home screen yet)', 'deeplink myapp://a1/x is ignored: the deep-link pattern refuses it (it takes http(s)://host.tld/... or the app\'s scheme with such a host)']);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FrameSession } from '../../../sim/frame_sessions';
 import { isPageDialogRequest, pageDialogAnswer, parsePageDialog } from '../../../sim/page_dialogs';
-import { Actions, pageDialogTitle, renderScreen, type RenderHooks } from '../../../sim/render';
+import { Actions, pageDialogTitle, parsePageDialogAction, renderScreen, type ChromeState, type RenderHooks } from '../../../sim/render';
+import type { MessageBar } from '../../../src/core/view';
 import { FakeDevToolsParent } from '../../support/devtools';
 
 describe('page dialog requests', () => {
@@ -45,25 +46,31 @@ describe('page dialog requests', () => {
 });
 
 describe('page dialogs in the shell', () => {
-  const hooks = (answered: [string, boolean][]): RenderHooks => ({
+  const hooks = (): RenderHooks => ({
     onBack: () => {},
     onDialogClose: () => {},
-    onPageDialog: (id, accept) => answered.push([id, accept]),
     onField: (id, index) => `${id}:${index}`,
     onPull: () => {},
   });
-  const draw = (type: 'alert' | 'confirm' | 'prompt', answered: [string, boolean][] = []) => {
+  const draw = (type: 'alert' | 'confirm' | 'prompt', chrome: { immersive?: boolean; messageBar?: MessageBar | null; dialogs?: ChromeState['dialogs'] } = {}) => {
     const actions = new Actions();
     const frame = renderScreen(
       null,
-      { immersive: true, refreshing: false, dialogs: [], pageDialogs: [{ id: 'p1', type, title: 'The page at "http://x" says:', message: '<b>hi</b>\u0007', text: 'A"nn' }], messageBar: null, closed: false },
+      {
+        immersive: chrome.immersive ?? true,
+        refreshing: false,
+        dialogs: chrome.dialogs ?? [],
+        pageDialogs: [{ id: 'p1', type, title: 'The page at "http://x" says:', message: '<b>hi</b>\u0007', text: 'A"nn' }],
+        messageBar: chrome.messageBar ?? null,
+        closed: false,
+      },
       actions,
       '/',
-      hooks(answered),
+      hooks(),
     );
     return { html: frame.slots.dialogs ?? '', actions };
   };
-  const actionOf = (html: string, cls: string) => new RegExp(`class="${cls}" data-action="(a\\d+)"`).exec(html)?.[1];
+  const actionOf = (html: string, cls: string) => new RegExp(`class="${cls}" data-action="([^"]+)"`).exec(html)?.[1];
 
   it.each([
     ['alert', ['OK'], false],
@@ -80,16 +87,24 @@ describe('page dialogs in the shell', () => {
   });
 
   it('answers OK from its OK button and Cancel from its Cancel button and the scrim', () => {
-    const answered: [string, boolean][] = [];
-    const { html, actions } = draw('confirm', answered);
-    actions.get(actionOf(html, 'ok')!)!();
-    actions.get(actionOf(html, 'cancel')!)!();
-    actions.get(actionOf(html, 'scrim')!)!();
-    expect(answered).toEqual([['p1', true], ['p1', false], ['p1', false]]);
+    const { html } = draw('confirm');
+    const answers = ['ok', 'cancel', 'scrim'].map((cls) => parsePageDialogAction(actionOf(html, cls) ?? ''));
+    expect(answers).toEqual([{ id: 'p1', accept: true }, { id: 'p1', accept: false }, { id: 'p1', accept: false }]);
+  });
+
+  it('keeps its buttons\' actions whatever else the next render draws, so that a press heard after it still answers', () => {
+    const buttons = (html: string) => ['ok', 'cancel', 'scrim'].map((cls) => actionOf(html.slice(html.indexOf('page-dialog')), cls));
+    const first = buttons(draw('confirm').html);
+    const later = [
+      draw('confirm', { immersive: false }),
+      draw('confirm', { messageBar: { text: 'Saved', durationMs: 4000, action: { label: 'Open', onPressed: () => {} } } }),
+      draw('confirm', { dialogs: [{ id: 'd1', view: { kind: 'alert', title: null, content: 'Exit?', fields: [], actions: [{ label: 'No', value: 'no' }] } }] }),
+    ].map((d) => buttons(d.html));
+    expect(later).toEqual([first, first, first]);
   });
 
   it('draws nothing in the dialog slot when no dialog is open', () => {
-    const frame = renderScreen(null, { immersive: true, refreshing: false, dialogs: [], pageDialogs: [], messageBar: null, closed: false }, new Actions(), '/', hooks([]));
+    const frame = renderScreen(null, { immersive: true, refreshing: false, dialogs: [], pageDialogs: [], messageBar: null, closed: false }, new Actions(), '/', hooks());
     expect(frame.slots.dialogs).toBeNull();
   });
 });

@@ -63,6 +63,7 @@ describe('checkSettings', () => {
       'app_url: routing mode "1" with an address as the start URL: its routing entry is "0.1", which keeps in every URL that contains "0.1"',
     ],
     [{ app_bar_colour: '#fff' }, 'app_bar_colour: unknown key: no reader uses it'],
+    [{ page_rules_follow_url_changes: 'yes' }, 'page_rules_follow_url_changes: "yes" is neither "1" nor "0": titles and visibility rules follow page loads only'],
     [{ error_message: undefined }, 'error_message: missing key: its feature is off and its text is empty'],
     [
       { bottom_nav_item_titles: 'a<=>b<=>c<=>d<=>e<=>f', bottom_nav_item_icons: 'e88a<=>e88a<=>e88a<=>e88a<=>e88a<=>e88a', bottom_nav_item_actions: 'https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/' },

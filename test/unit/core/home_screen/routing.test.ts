@@ -233,3 +233,36 @@ describe('navigations of frames nested in the page', () => {
     expect([await mainOutcome('other', 'morvane-share://Hi', { isForMainFrame: true, hasGesture: false }), await mainOutcome('other', 'tel:1', { isForMainFrame: true, hasGesture: false })]).toEqual(['share', 'outside']);
   });
 });
+
+describe('a window request for a custom command link', () => {
+  /** What a window request for `url` does, after the page at `page` loaded: shared texts, launches, pop-ups, the answer. */
+  async function windowFor(url: string, request: { isForMainFrame?: boolean }, keys: Record<string, string | undefined> = {}, page = 'https://example.com/shop') {
+    const home = mountHome({ open_external_url_only: '0', ...keys });
+    const c = home.create();
+    home.view().page.webView.handlers.onLoadStart?.(c, page);
+    const handled = home.view().page.webView.handlers.onCreateWindow!(c, { url, windowId: 4, ...request });
+    await settle(home);
+    return { shared: home.platform.share.shared.map((s) => s.text), launched: [...home.platform.launcher.launched, ...home.platform.launcher.asked], popups: home.context.dialogs.length, handled };
+  }
+  const nothing = { shared: [], launched: [], popups: 0, handled: false };
+
+  it.each([
+    { case: 'the top document of a page of the site', url: 'morvane-share://Hello%20there', request: { isForMainFrame: true }, keys: {}, page: undefined, expected: { ...nothing, shared: ['Hello there'] } },
+    { case: 'the same with pop-ups off', url: 'morvane-share://Hello', request: { isForMainFrame: true }, keys: { allow_opening_popup_window: '0' }, page: undefined, expected: { ...nothing, shared: ['Hello'] } },
+    { case: 'a frame inside the page', url: 'morvane-share://Hello', request: { isForMainFrame: false }, keys: {}, page: undefined, expected: nothing },
+    { case: 'an engine that cannot say which frame', url: 'morvane-share://Hello', request: {}, keys: {}, page: undefined, expected: nothing },
+    { case: 'a page of another site (routing mode "0")', url: 'morvane-share://Hello', request: { isForMainFrame: true }, keys: {}, page: 'https://evil.example/', expected: nothing },
+    { case: 'a command the app does not know', url: 'morvane-unknown://x', request: { isForMainFrame: true }, keys: {}, page: undefined, expected: nothing },
+  ])('runs the command, as the tap without the target does, only from $case; no other app gets it', async ({ url, request, keys, page, expected }) => {
+    expect(await windowFor(url, request, keys, page)).toEqual(expected);
+  });
+
+  it('shares nothing when the screen goes between the answer and the command', async () => {
+    const home = mountHome();
+    const c = home.create();
+    expect(home.view().page.webView.handlers.onCreateWindow!(c, { url: 'morvane-share://x', windowId: 1, isForMainFrame: true })).toBe(false);
+    home.dispose();
+    await settle(home);
+    expect([home.platform.share.shared, home.platform.launcher.launched]).toEqual([[], []]);
+  });
+});
