@@ -1,6 +1,6 @@
 // The Platform of the Android host: every port, on Android APIs or an honest stand-in.
 import { Application } from '@nativescript/core';
-import type { Platform } from '../core/platform';
+import type { Log, Platform } from '../core/platform';
 import { AndroidAssets, AndroidClock, AndroidDeviceInfo, AndroidLog, AndroidPreferences, AndroidRandom } from './services/basics';
 import { AndroidHttpClient } from './services/http';
 import { AndroidDeepLinks, AndroidShareSheet } from './services/intents';
@@ -23,9 +23,8 @@ export interface AndroidPlatform extends Platform {
   readonly ui: AndroidUi;
 }
 
-/** Builds the ports once per process. */
-export function createAndroidPlatform(): AndroidPlatform {
-  const log = new AndroidLog();
+/** Builds the ports once per process; debug lines go to logcat unless another log is given. */
+export function createAndroidPlatform(log: Log = new AndroidLog()): AndroidPlatform {
   const env: EngineEnv = { windows: new WindowRegistry(), log, lifecycle: followActivity() };
   const secure = new SecureWindows<android.view.Window>(secureWindow);
   return {
