@@ -411,6 +411,8 @@ type DialogApi = Modelled<android.app.Dialog, 'show' | 'dismiss' | 'setCanceledO
 export class Dialog extends JObject implements DialogApi {
   readonly window: Window;
   showing = false;
+  /** Whether FLAG_SECURE was on its window when it showed. */
+  securedAtShow: boolean | null = null;
   cancelable = true;
   canceledOnTouchOutside = false;
   private dismissListener: android.content.DialogInterface.OnDismissListener | null = null;
@@ -441,6 +443,7 @@ export class Dialog extends JObject implements DialogApi {
     if (activity && (activity.finished || activity.destroyed)) throw new Error('WindowManager$BadTokenException: Unable to add window -- token is not valid; is your activity running?');
     if (this.showing) return;
     this.showing = true;
+    this.securedAtShow = this.window.secure;
     this.window.decor.showing = true;
     this.context.world.dialogs.push(this);
     this.window.decor.layout(this.window.size?.width ?? this.context.world.display.widthPixels, this.window.size?.height ?? this.context.world.display.heightPixels);

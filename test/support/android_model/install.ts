@@ -184,6 +184,7 @@ export function resetWorld(): App.World {
   App.BuildVersion.SDK_INT = 34;
   Webkit.CookieManager.reset();
   Ads.AdView.missing = false;
+  Webkit.WebView.failures = 0;
   Ads.MobileAds.initialized = 0;
   webViewFeatures.clear();
   webViewFeatures.add('DOCUMENT_START_SCRIPT');

@@ -177,8 +177,15 @@ export class WebView extends ViewGroup implements WebViewApi {
   openedFor: WebView | null = null;
   private hit: { type: number; extra: string | null; href: string | null; src: string | null } = { type: HitTestResult.UNKNOWN_TYPE, extra: null, href: null, src: null };
 
+  /** Set by a test: the next WebViews cannot be made (the WebView package is updating, out of memory). */
+  static failures = 0;
+
   constructor(context: android.content.Context) {
     super(asAndroid<Context>(context));
+    if (WebView.failures > 0) {
+      WebView.failures--;
+      throw new Error('AndroidRuntimeException: android.webkit.WebViewFactory$MissingWebViewPackageException');
+    }
     world().webViews.push(this);
   }
 
@@ -346,6 +353,39 @@ export class WebView extends ViewGroup implements WebViewApi {
     },
     /** The page leaves full screen itself (document.exitFullscreen). */
     exitFullscreen: (): void => this.chromeClient?.onHideCustomView(),
+    /** A main-frame load failed (WebViewClient.onReceivedError, the request form of API 23+). */
+    fail: (url: string, code: number, description: string, mainFrame = true): void => {
+      const request = new ResourceRequest(url, mainFrame, false, false);
+      this.client?.onReceivedError(asAndroid(this), asAndroid(request), asAndroid(new ResourceError(code, description)));
+    },
+    /** navigator.geolocation asks; the answer the app gave through the callback, or null while none. */
+    askLocation: (origin: string): { answer: { origin: string; allow: boolean; retain: boolean } | null } => {
+      const asked: { answer: { origin: string; allow: boolean; retain: boolean } | null } = { answer: null };
+      const callback = new GeolocationCallback((o, allow, retain) => (asked.answer = { origin: o, allow, retain }));
+      this.chromeClient?.onGeolocationPermissionsShowPrompt(origin, asAndroid(callback));
+      return asked;
+    },
+    /** An <input type=file>: false when the app did not take it; the callback's value once answered. */
+    chooseFile: (params: { accept?: string[]; capture?: boolean; multiple?: boolean } = {}): { taken: boolean; value: { chosen: string[] | null } | null } => {
+      const result: { taken: boolean; value: { chosen: string[] | null } | null } = { taken: false, value: null };
+      const callback = new ValueCallback({
+        onReceiveValue: (value: unknown) => {
+          // ValueCallback of the file chooser: answered once; a second answer is a fault.
+          if (result.value) throw new Error('IllegalStateException: Duplicate showFileChooser result');
+          const uris = value as { length: number; [i: number]: { toString(): string } } | null;
+          result.value = { chosen: uris ? Array.from({ length: uris.length }, (_, i) => String(uris[i])) : null };
+        },
+      });
+      const chooser = new FileChooserParams(params.accept ?? [], params.capture ?? false, params.multiple ?? false);
+      result.taken = this.chromeClient ? this.chromeClient.onShowFileChooser(asAndroid(this), asAndroid(callback), asAndroid(chooser)) : false;
+      return result;
+    },
+    /** The page script calls the app's bridge object, as the shim does. */
+    postToBridge: (name: string, token: string, json: string): void => {
+      const bridge = this.javascriptInterfaces.get(name) as { post(token: string, json: string): void } | undefined;
+      if (!bridge) throw new Error(`no Java object ${name} in the page`);
+      bridge.post(token, json);
+    },
   };
 }
 
@@ -372,6 +412,49 @@ export class ResourceRequest extends JObject {
   }
   getMethod(): string {
     return 'GET';
+  }
+}
+
+export class ResourceError extends JObject {
+  constructor(
+    private readonly code: number,
+    private readonly description: string,
+  ) {
+    super();
+  }
+  getErrorCode(): number {
+    return this.code;
+  }
+  getDescription(): { toString(): string } {
+    return { toString: () => this.description };
+  }
+}
+
+export class GeolocationCallback extends JObject {
+  constructor(private readonly answered: (origin: string, allow: boolean, retain: boolean) => void) {
+    super();
+  }
+  invoke(origin: string, allow: boolean, retain: boolean): void {
+    this.answered(origin, allow, retain);
+  }
+}
+
+export class FileChooserParams extends JObject {
+  constructor(
+    private readonly accept: string[],
+    private readonly capture: boolean,
+    private readonly multiple: boolean,
+  ) {
+    super();
+  }
+  getAcceptTypes(): string[] {
+    return [...this.accept];
+  }
+  isCaptureEnabled(): boolean {
+    return this.capture;
+  }
+  getMode(): number {
+    return this.multiple ? 1 : 0;
   }
 }
 

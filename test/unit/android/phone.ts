@@ -1,6 +1,7 @@
 // The app on the Android model: the real Android platform and UI, the app's start-up and its
 // home screen, with the services the model does not hold yet taken from the fakes.
-import { Device, NsApplication, webkit } from '../../support/android_model';
+import { Device, NsApplication, views, webkit } from '../../support/android_model';
+import { settingsTable } from '../../../src/settings';
 import { createAndroidPlatform, type AndroidPlatform } from '../../../src/android/platform';
 import { main } from '../../../src/core/main';
 import type { Platform } from '../../../src/core/platform';
@@ -15,6 +16,10 @@ export interface Phone {
   mainView(): webkit.WebView;
   /** Lets promises settle and zero timers of the app's clock run. */
   settle(): Promise<void>;
+  /** The texts of the text views and buttons on the activity's screen now. */
+  shownTexts(): string[];
+  /** The error screen's retry button is on screen. */
+  errorScreenShown(): boolean;
 }
 
 /** Starts the app on a fresh phone straight into the home screen (no splash), with settings changed. */
@@ -56,5 +61,7 @@ export async function startPhone(overrides: Record<string, string | undefined> =
     fake,
     mainView: () => device.webViews[0] ?? (() => { throw new Error('no web view yet'); })(),
     settle,
+    shownTexts: () => device.find(views.TextView).filter((v) => v.isShown()).map((v) => v.text),
+    errorScreenShown: () => device.find(views.Button).some((b) => b.isShown() && b.text === settingsTable.try_again_btn_text),
   };
 }
