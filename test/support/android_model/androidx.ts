@@ -324,8 +324,13 @@ export class BottomNavigationView extends FrameLayout {
   setItemIconTintList(_colors: unknown): void {}
   setItemTextColor(_colors: unknown): void {}
   setItemIconSize(_size: number): void {}
-  setItemTextAppearanceActive(_style: number): void {}
-  setItemTextAppearanceInactive(_style: number): void {}
+  textAppearance = { active: 0, inactive: 0 };
+  setItemTextAppearanceActive(style: number): void {
+    this.textAppearance.active = style;
+  }
+  setItemTextAppearanceInactive(style: number): void {
+    this.textAppearance.inactive = style;
+  }
   /** A tap on an item: the checked one goes to the reselected listener, others to the selected one. */
   tap(id: number): void {
     const item = this.menu.items.find((i) => i.id === id) ?? unmodelled(`bottom item ${id}`);

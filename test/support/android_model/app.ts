@@ -39,7 +39,9 @@ export class Resources extends JObject {
   }
   // Resources.getIdentifier answers 0 for a name the package does not declare.
   getIdentifier(name: string, type: string, _pkg: string): number {
-    return type === 'style' && this.styles.has(name) ? 0x7f100000 + [...this.styles].indexOf(name) : 0;
+    if (type === 'style' && this.styles.has(name)) return 0x7f100000 + [...this.styles].indexOf(name);
+    world().missingResources.push(`${type}/${name}`);
+    return 0;
   }
 }
 
@@ -559,6 +561,8 @@ export class World {
   snackbars: Snackbar[] = [];
   adViews: AdView[] = [];
   cookieFlushes = 0;
+  /** Resource names looked up that the package does not declare. */
+  missingResources: string[] = [];
   /** Schemes (or "scheme:package") other apps take; the rest find no activity. */
   handlers = new Set<string>(['https', 'http', 'mailto', 'tel']);
   /** Hooks the NativeScript layer installs (events of the activity). */

@@ -21,7 +21,10 @@ export class Observable {
     this.listeners.set(event, callback ? (this.listeners.get(event) ?? []).filter((c) => c !== callback) : []);
   }
   notify(data: { eventName: string } & Record<string, unknown>): void {
-    for (const callback of [...(this.listeners.get(data.eventName) ?? [])]) callback({ object: this, ...data });
+    // The same data object goes to every listener: NativeScript reads back what they set (cancel).
+    const args = data as { eventName: string; object?: unknown } & Record<string, unknown>;
+    args.object ??= this;
+    for (const callback of [...(this.listeners.get(data.eventName) ?? [])]) callback(args);
   }
   hasListeners(event: string): boolean {
     return (this.listeners.get(event)?.length ?? 0) > 0;

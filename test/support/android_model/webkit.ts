@@ -241,9 +241,17 @@ export class WebView extends ViewGroup implements WebViewApi {
   resumeTimers(): void {
     this.timersPaused = false;
   }
-  clearCache(_includeDiskFiles: boolean): void {}
-  setVerticalScrollBarEnabled(_on: boolean): void {}
-  setHorizontalScrollBarEnabled(_on: boolean): void {}
+  cacheCleared = false;
+  scrollBars = { vertical: true, horizontal: true };
+  clearCache(_includeDiskFiles: boolean): void {
+    this.cacheCleared = true;
+  }
+  setVerticalScrollBarEnabled(on: boolean): void {
+    this.scrollBars.vertical = on;
+  }
+  setHorizontalScrollBarEnabled(on: boolean): void {
+    this.scrollBars.horizontal = on;
+  }
   evaluateJavascript(script: string, callback: android.webkit.ValueCallback<string> | null): void {
     this.live('evaluateJavascript');
     this.scripts.push({ script, callback });
@@ -380,6 +388,12 @@ export class WebView extends ViewGroup implements WebViewApi {
       result.taken = this.chromeClient ? this.chromeClient.onShowFileChooser(asAndroid(this), asAndroid(callback), asAndroid(chooser)) : false;
       return result;
     },
+    /** A server asks for HTTP credentials; the handler records the app's answer. */
+    httpAuth: (host: string, realm: string): HttpAuthHandler => {
+      const handler = new HttpAuthHandler();
+      this.client?.onReceivedHttpAuthRequest(asAndroid(this), asAndroid(handler), host, realm);
+      return handler;
+    },
     /** The page script calls the app's bridge object, as the shim does. */
     postToBridge: (name: string, token: string, json: string): void => {
       const bridge = this.javascriptInterfaces.get(name) as { post(token: string, json: string): void } | undefined;
@@ -412,6 +426,16 @@ export class ResourceRequest extends JObject {
   }
   getMethod(): string {
     return 'GET';
+  }
+}
+
+export class HttpAuthHandler extends JObject {
+  answer: { username: string; password: string } | 'cancelled' | null = null;
+  proceed(username: string, password: string): void {
+    this.answer = { username, password };
+  }
+  cancel(): void {
+    this.answer = 'cancelled';
   }
 }
 
@@ -491,7 +515,10 @@ export class CookieManager extends JObject {
   setAcceptCookie(accept: boolean): void {
     this.acceptCookie = accept;
   }
-  setAcceptThirdPartyCookies(_view: android.webkit.WebView, _accept: boolean): void {}
+  readonly thirdParty = new Map<WebView, boolean>();
+  setAcceptThirdPartyCookies(view: android.webkit.WebView, accept: boolean): void {
+    this.thirdParty.set(asAndroid<WebView>(view), accept);
+  }
   flush(): void {
     world().cookieFlushes++;
   }
