@@ -43,7 +43,8 @@ describe('messaging on the desktop host', () => {
         ['old_token', ''],
       ],
     ]);
-    expect(lines).toContain(`backend check-in key=${KEY} latest_token=${DESKTOP_PUSH_TOKEN} old_token=`);
+    expect(lines).toContain(`backend check-in key=…${KEY.slice(-4)} latest_token=…${DESKTOP_PUSH_TOKEN.slice(-4)} old_token=`);
+    expect(lines.join('\n')).not.toContain(KEY);
     await h.until('the stored token', async () => (await pref(h, 'firebase_token')) === DESKTOP_PUSH_TOKEN);
   });
 

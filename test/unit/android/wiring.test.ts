@@ -66,7 +66,7 @@ describe('Android wiring', () => {
   it('runs the page bridge before the page’s scripts where the engine can, on the main view only', () => {
     const ts = code('web_view/engine_web_view.ts');
     const create = method(ts, /private createView\(/);
-    expect(create).toMatch(/this\.description\.windowId === null && androidx\.webkit\.WebViewFeature\.isFeatureSupported\(androidx\.webkit\.WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{[\s\S]*addDocumentStartJavaScript\(view, this\.bridgeScript, everyOrigin\);\s*this\.bridgeAtDocumentStart = true;/);
+    expect(create).toMatch(/this\.description\.windowId === null && rules\.length > 0 && androidx\.webkit\.WebViewFeature\.isFeatureSupported\(androidx\.webkit\.WebViewFeature\.DOCUMENT_START_SCRIPT\)\) \{[\s\S]*addDocumentStartJavaScript\(view, this\.bridgeScript, siteOrigins\);\s*this\.bridgeAtDocumentStart = true;/);
     // The shim itself keeps out of child frames, which document-start scripts also reach.
     expect(ts).toMatch(/pageBridgeScript\(NATIVE_BRIDGE_NAME, this\.bridgeToken\)/);
     expect(method(ts, /private installBridge\(/)).toMatch(/if \(!this\.bridgeAtDocumentStart\) view\.evaluateJavascript\(this\.bridgeScript, null\);/);
