@@ -73,9 +73,10 @@ describe('downloadBlob', () => {
 
   it.each([
     ['application/pdf', '1700000000000.pdf'],
-    ['text/plain;charset=utf-8', '1700000000000.plain;charset=utf-8'],
+    ['text/csv;charset=utf-8', '1700000000000.csv'],
+    ['text/plain ; charset="utf-8"; format=flowed', '1700000000000.plain'],
     ['application/vnd.ms-excel', '1700000000000.vnd.ms-excel'],
-  ])('keeps the subtype of %s unchanged', async (mimeType, fileName) => {
+  ])('takes the subtype of %s without its parameters as the extension', async (mimeType, fileName) => {
     await downloadBlob([hello, mimeType], fakes.context, '0', 'Saved');
     expect(saved().map((s) => s.fileName)).toEqual([fileName]);
   });
@@ -111,13 +112,41 @@ describe('downloadBlob', () => {
     expect({ picks: fakes.platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 0, saved: [], bars: [] });
   });
 
-  it('ends silently when the user cancels the picker or the file exists', async () => {
+  it('ends silently when the user cancels the picker', async () => {
     fakes.platform.directoryPicker.picked = null;
     await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
-    fakes.platform.directoryPicker.picked = '/picked';
-    fakes.platform.directoryPicker.existing.add('1700000000000.png');
-    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
     expect({ saved: saved(), bars: bars() }).toEqual({ saved: [], bars: [] });
+  });
+
+  it('saves a file whose name is taken under the next free " (n)" name', async () => {
+    fakes.platform.directoryPicker.existing.add('1700000000000.png');
+    fakes.platform.directoryPicker.existing.add('1700000000000 (1).png');
+    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
+    expect({ names: saved().map((s) => s.fileName), bars: bars() }).toEqual({ names: ['1700000000000 (2).png'], bars: ['Saved'] });
+  });
+
+  it('keeps both of two files saved in the same millisecond', async () => {
+    const picker = fakes.platform.directoryPicker;
+    // The folder as the platform keeps it: each save takes its name.
+    picker.save = async (folder, fileName, bytes, mimeType) => {
+      if (picker.existing.has(fileName)) return null;
+      picker.existing.add(fileName);
+      picker.saved.push({ folder, fileName, bytes, mimeType });
+      return `${folder}/${fileName}`;
+    };
+    await Promise.all([downloadBlob([hello, 'image/png'], fakes.context, '0', ''), downloadBlob(['YQ==', 'image/png'], fakes.context, '0', '')]);
+    expect(saved().map((s) => [s.fileName, s.text])).toEqual([
+      ['1700000000000.png', 'hello world'],
+      ['1700000000000 (1).png', 'a'],
+    ]);
+  });
+
+  it('gives up after a hundred taken names', async () => {
+    const picker = fakes.platform.directoryPicker;
+    let tries = 0;
+    picker.save = async () => (tries++, null);
+    await downloadBlob([hello, 'image/png'], fakes.context, '1', 'Saved');
+    expect({ tries, bars: bars() }).toEqual({ tries: 100, bars: [] });
   });
 
   it('logs once and ends when picking a folder is not supported', async () => {
