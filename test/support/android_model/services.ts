@@ -2,8 +2,9 @@
 // Kept apart from the UI model it extends: it adds members to the model's packages and
 // classes when it loads, and holds its own state, reset by `resetServices()`.
 import './install';
-import { Activity, Context } from './app';
-import { strict } from './guard';
+import { Activity, BuildVersion, Context, Intent, PackageManager, world } from './app';
+import { Bitmap } from './graphics';
+import { JObject, asAndroid, strict, unmodelled } from './guard';
 import { ApplicationSettings, clearFlags } from './ns_core';
 
 /** What the platform remembers of one permission. */
@@ -16,6 +17,9 @@ export const PERMISSION_DENIED = -1;
 /** The device's service state; a fresh one per test. */
 export class Services {
   readonly permissions = new Map<string, PermissionState>();
+  readonly channels = new Map<string, NotificationChannel>();
+  /** The notifications shown, by id. */
+  readonly shade = new Map<number, PostedNotification>();
 
   stateOf(permission: string): PermissionState {
     return this.permissions.get(permission) ?? 'undecided';
@@ -34,6 +38,7 @@ export function resetServices(): Services {
   // What the app and its plugins keep in SharedPreferences.
   ApplicationSettings.clear();
   clearFlags();
+  decodedBitmaps.length = 0;
   return SERVICES.current;
 }
 
@@ -88,4 +93,311 @@ export function answerPermissionDialog(dialog: { readonly permissions: readonly 
     services().permissions.set(permission, allow ? 'granted' : before === 'denied' ? 'deniedForGood' : 'denied');
   }
   dialog.answer(dialog.permissions.map(() => (allow ? PERMISSION_GRANTED : PERMISSION_DENIED)));
+}
+
+// ---------------------------------------------------------------------------
+// Intents: what the notification tap needs beyond the UI model.
+
+Object.defineProperty(Intent, 'FLAG_ACTIVITY_SINGLE_TOP', { value: 0x20000000 });
+// Set by the system on an activity started again from the recent-apps list.
+Object.defineProperty(Intent, 'FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY', { value: 0x00100000 });
+
+addMethods(Intent, {
+  setAction(this: Intent, action: string | null) {
+    this.action = action;
+    return this;
+  },
+  hasExtra(this: Intent, key: string) {
+    return this.extras.has(key);
+  },
+});
+
+addMethods(PackageManager, {
+  // PackageManager.getLaunchIntentForPackage: the app's launcher activity, for its own package.
+  getLaunchIntentForPackage(this: PackageManager, pkg: string) {
+    if (pkg !== world().packageName) return null;
+    const intent = new Intent('android.intent.action.MAIN');
+    intent.setComponent(`${pkg}/com.tns.NativeScriptActivity`);
+    return intent;
+  },
+});
+
+/** A copy of an intent, as the system keeps it in a PendingIntent or hands it to a new process. */
+export function copyIntent(source: Intent): Intent {
+  const copy = new Intent(source.action ?? undefined);
+  copy.data = source.data;
+  copy.flags = source.flags;
+  copy.component = source.component;
+  copy.package = source.package;
+  for (const c of source.categories) copy.categories.add(c);
+  for (const [k, v] of source.extras) copy.extras.set(k, v);
+  return copy;
+}
+
+export class PendingIntent extends JObject {
+  static readonly FLAG_IMMUTABLE = 0x04000000;
+  static readonly FLAG_UPDATE_CURRENT = 0x08000000;
+  private constructor(
+    readonly intent: Intent,
+    readonly flags: number,
+  ) {
+    super();
+  }
+  // PendingIntent.getActivity: from API 31 a PendingIntent must say whether it is mutable.
+  static getActivity(_context: android.content.Context, _requestCode: number, intent: android.content.Intent, flags: number): PendingIntent {
+    if (BuildVersion.SDK_INT >= 31 && (flags & (PendingIntent.FLAG_IMMUTABLE | 0x02000000)) === 0) throw new Error('IllegalArgumentException: Targeting S+ requires FLAG_IMMUTABLE or FLAG_MUTABLE');
+    return new PendingIntent(copyIntent(asAndroid<Intent>(intent)), flags);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Notifications: channels, the compat builder, and what the shade shows.
+
+export class NotificationChannel extends JObject {
+  description = '';
+  showBadge = true;
+  lights = false;
+  vibration = false;
+  sound: unknown = null;
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly importance: number,
+  ) {
+    super();
+  }
+  setDescription(text: string): void {
+    this.description = text;
+  }
+  setShowBadge(show: boolean): void {
+    this.showBadge = show;
+  }
+  enableLights(on: boolean): void {
+    this.lights = on;
+  }
+  enableVibration(on: boolean): void {
+    this.vibration = on;
+  }
+  setSound(uri: unknown, _attributes: unknown): void {
+    this.sound = uri;
+  }
+}
+
+export class NotificationManager extends JObject {
+  static readonly IMPORTANCE_HIGH = 4;
+  // NotificationManager.createNotificationChannel: an existing id keeps what the user set; only name and description follow.
+  createNotificationChannel(channel: NotificationChannel): void {
+    const known = services().channels.get(channel.id);
+    if (known) {
+      services().channels.set(channel.id, Object.assign(known, { name: channel.name, description: channel.description }));
+      return;
+    }
+    services().channels.set(channel.id, channel);
+  }
+}
+
+/** A notification as posted: what the shade shows and what a tap sends. */
+export interface PostedNotification {
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string;
+  readonly text: string;
+  readonly smallIcon: number;
+  readonly largeIcon: Bitmap | null;
+  readonly bigPicture: Bitmap | null;
+  readonly contentIntent: PendingIntent | null;
+}
+
+class NotificationBuilder extends JObject {
+  private readonly fields: { title: string; text: string; smallIcon: number; largeIcon: Bitmap | null; style: BigPictureStyle | null; contentIntent: PendingIntent | null } = {
+    title: '',
+    text: '',
+    smallIcon: 0,
+    largeIcon: null,
+    style: null,
+    contentIntent: null,
+  };
+  constructor(
+    _context: android.content.Context,
+    readonly channelId: string,
+  ) {
+    super();
+  }
+  setSmallIcon(icon: number): this {
+    this.fields.smallIcon = icon;
+    return this;
+  }
+  setContentTitle(title: string): this {
+    this.fields.title = title;
+    return this;
+  }
+  setContentText(text: string): this {
+    this.fields.text = text;
+    return this;
+  }
+  setLargeIcon(bitmap: Bitmap | null): this {
+    this.fields.largeIcon = bitmap;
+    return this;
+  }
+  setStyle(style: BigPictureStyle): this {
+    this.fields.style = style;
+    return this;
+  }
+  setContentIntent(intent: PendingIntent): this {
+    this.fields.contentIntent = intent;
+    return this;
+  }
+  setTicker(): this {
+    return this;
+  }
+  setPriority(): this {
+    return this;
+  }
+  setDefaults(): this {
+    return this;
+  }
+  setAutoCancel(): this {
+    return this;
+  }
+  setOngoing(): this {
+    return this;
+  }
+  setSilent(): this {
+    return this;
+  }
+  setOnlyAlertOnce(): this {
+    return this;
+  }
+  setShowWhen(): this {
+    return this;
+  }
+  setUsesChronometer(): this {
+    return this;
+  }
+  setColorized(): this {
+    return this;
+  }
+  setGroupAlertBehavior(): this {
+    return this;
+  }
+  build(): Omit<PostedNotification, 'id'> {
+    const f = this.fields;
+    return { channelId: this.channelId, title: f.title, text: f.text, smallIcon: f.smallIcon, largeIcon: f.largeIcon, bigPicture: f.style?.picture ?? null, contentIntent: f.contentIntent };
+  }
+}
+
+class BigPictureStyle extends JObject {
+  picture: Bitmap | null = null;
+  bigLargeIconHidden = false;
+  bigPicture(bitmap: Bitmap): this {
+    this.picture = bitmap;
+    return this;
+  }
+  bigLargeIcon(bitmap: Bitmap | null): this {
+    this.bigLargeIconHidden = bitmap === null;
+    return this;
+  }
+}
+
+const NotificationManagerCompat = {
+  from: (_context: android.content.Context) =>
+    strict(
+      {
+        // NotificationManagerCompat.notify: from API 33 nothing shows without POST_NOTIFICATIONS
+        // (the system drops it and logs); the same id replaces the one shown.
+        notify(id: number, notification: Omit<PostedNotification, 'id'>): void {
+          if (BuildVersion.SDK_INT >= 33 && services().stateOf('android.permission.POST_NOTIFICATIONS') !== 'granted') return;
+          services().shade.set(id, { id, ...notification });
+        },
+      },
+      'NotificationManagerCompat',
+    ),
+};
+
+// ---------------------------------------------------------------------------
+// Pictures: BitmapFactory reads the PNG header for the size and "decodes" into a Bitmap of
+// that size; a bitmap over the heap's room fails as Android's does.
+
+/** Bytes a decoded bitmap may take before the decode runs out of memory (a 256 MB heap, less what the app holds). */
+export const BITMAP_HEAP_ROOM = 96 * 1024 * 1024;
+
+/** A PNG's header with the given size, padded to `bytes` (the model reads only the header). */
+export function pngOfSize(width: number, height: number, bytes = 64): Uint8Array {
+  const png = new Uint8Array(Math.max(bytes, 33));
+  png.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  new DataView(png.buffer).setUint32(16, width);
+  new DataView(png.buffer).setUint32(20, height);
+  return png;
+}
+
+function pngSize(bytes: ArrayLike<number>, offset: number, length: number): { width: number; height: number } | null {
+  const at = (i: number) => bytes[offset + i] ?? 0;
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (length < 24 || signature.some((b, i) => at(i) !== b)) return null;
+  const word = (i: number) => ((at(i) << 24) | (at(i + 1) << 16) | (at(i + 2) << 8) | at(i + 3)) >>> 0;
+  return { width: word(16), height: word(20) };
+}
+
+export class BitmapFactoryOptions extends JObject {
+  inJustDecodeBounds = false;
+  inSampleSize = 1;
+  outWidth = -1;
+  outHeight = -1;
+}
+
+/** Each bitmap decoded, at the size decoded. */
+export const decodedBitmaps: Bitmap[] = [];
+
+const BitmapFactory = {
+  Options: BitmapFactoryOptions,
+  /**
+   * BitmapFactory.decodeByteArray: null for bytes that are no picture; with inJustDecodeBounds
+   * only the options' out sizes are set; inSampleSize is rounded down to a power of two.
+   */
+  decodeByteArray(data: ArrayLike<number>, offset: number, length: number, options?: BitmapFactoryOptions): Bitmap | null {
+    const size = pngSize(data, offset, length);
+    if (options) [options.outWidth, options.outHeight] = size ? [size.width, size.height] : [-1, -1];
+    if (!size || options?.inJustDecodeBounds) return null;
+    let sample = 1;
+    while (sample * 2 <= (options?.inSampleSize ?? 1)) sample *= 2;
+    const width = Math.ceil(size.width / sample);
+    const height = Math.ceil(size.height / sample);
+    if (width * height * 4 > BITMAP_HEAP_ROOM) throw new Error(`OutOfMemoryError: Failed to allocate a ${width * height * 4} byte allocation`);
+    const bitmap = new Bitmap(width, height);
+    decodedBitmaps.push(bitmap);
+    return bitmap;
+  },
+};
+
+const Base64 = {
+  NO_WRAP: 2,
+  // android.util.Base64.decode: a byte[] (here a plain array of the byte values).
+  decode: (text: string, _flags: number) => [...Buffer.from(text, 'base64')],
+};
+
+addTo('android.app', { NotificationChannel, NotificationManager, PendingIntent });
+addTo('android', {
+  media: strict({ AudioAttributes: strict({ USAGE_NOTIFICATION: 5, Builder: class extends JObject { setUsage() { return this; } build() { return 'audio attributes'; } } }, 'AudioAttributes') }, 'android.media'),
+  provider: strict({ Settings: strict({ System: strict({ DEFAULT_NOTIFICATION_URI: 'content://settings/system/notification_sound' }, 'Settings.System') }, 'Settings') }, 'android.provider'),
+});
+addTo('android.util', { Base64: strict(Base64, 'android.util.Base64') });
+addTo('android.graphics', { BitmapFactory: strict(BitmapFactory, 'BitmapFactory') });
+addTo('androidx.core', {
+  app: strict({ NotificationCompat: strict({ Builder: NotificationBuilder, BigPictureStyle, PRIORITY_HIGH: 1, DEFAULT_SOUND: 1, DEFAULT_VIBRATE: 2, GROUP_ALERT_ALL: 0 }, 'NotificationCompat'), NotificationManagerCompat: strict(NotificationManagerCompat, 'NotificationManagerCompat') }, 'androidx.core.app'),
+});
+
+addMethods(Context, {
+  // Context.getSystemService: by class (NotificationManager.class) or by name.
+  getSystemService(service: unknown) {
+    if (service === NotificationManager || service === 'notification') return new NotificationManager();
+    return unmodelled(`system service ${String(service)}`);
+  },
+});
+Object.defineProperty(NotificationManager, 'class', { value: NotificationManager });
+
+/** A tap on a shown notification: its PendingIntent sends a copy of its intent. */
+export function tapIntentOf(id: number): Intent {
+  const posted = services().shade.get(id) ?? unmodelled(`a notification ${id} in the shade`);
+  const pending = posted.contentIntent ?? unmodelled(`a content intent on notification ${id}`);
+  return copyIntent(pending.intent);
 }
