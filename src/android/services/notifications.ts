@@ -1,10 +1,10 @@
 // Local notifications with NotificationCompat: one channel, an optional big picture, and a tap
 // that comes back to the app through an explicit, immutable PendingIntent.
 import { Application, ApplicationSettings } from '@nativescript/core';
-import type { LocalNotification, LocalNotifications, Log } from '../../core/platform';
+import type { AndroidNotificationDetails, LocalNotification, LocalNotifications, Log } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
 import { pictureSampleSize, resourceReference, toBase64 } from '../common/messaging';
-import { REDIRECT_TO_KEY } from '../../core/functions/push';
+import { REDIRECT_TO_KEY, notificationDetails } from '../../core/functions/push';
 import { appContext } from '../context';
 
 /** Extra of the tap intent that carries the notification's payload. */
@@ -65,10 +65,13 @@ export class AndroidNotifications implements LocalNotifications {
     else if (payload) ApplicationSettings.setString(REDIRECT_TO_KEY, payload);
   }
 
-  async show(n: LocalNotification): Promise<void> {
+  /** The app's channel, made when the process starts: the system's own push notifications use it too. */
+  createChannel(): void {
+    this.ensureChannel(notificationDetails(null));
+  }
+
+  private ensureChannel(details: AndroidNotificationDetails): void {
     const context = appContext();
-    const details = n.android;
-    const C = androidx.core.app.NotificationCompat;
     if (android.os.Build.VERSION.SDK_INT >= 26) {
       const channel = new android.app.NotificationChannel(details.channelId, details.channelName, android.app.NotificationManager.IMPORTANCE_HIGH);
       channel.setDescription(details.channelDescription);
@@ -81,7 +84,13 @@ export class AndroidNotifications implements LocalNotifications {
       const manager = context.getSystemService(android.app.NotificationManager.class);
       manager.createNotificationChannel(channel);
     }
+  }
 
+  async show(n: LocalNotification): Promise<void> {
+    const context = appContext();
+    const details = n.android;
+    const C = androidx.core.app.NotificationCompat;
+    this.ensureChannel(details);
     const builder = new C.Builder(context, details.channelId)
       .setSmallIcon(this.smallIcon)
       .setContentTitle(n.title)
