@@ -22,6 +22,7 @@ import { WindowRegistry } from './web_view/windows';
 export interface AndroidPlatform extends Platform {
   readonly ui: AndroidUi;
   readonly notifications: AndroidNotifications;
+  readonly downloader: AndroidDownloader;
 }
 
 /** Builds the ports once per process; debug lines go to logcat unless another log is given. */

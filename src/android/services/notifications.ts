@@ -4,12 +4,14 @@ import { Application, ApplicationSettings } from '@nativescript/core';
 import type { AndroidNotificationDetails, LocalNotification, LocalNotifications, Log } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
 import { pictureSampleSize, resourceReference, toBase64 } from '../common/messaging';
-import { REDIRECT_TO_KEY, notificationDetails } from '../../core/functions/push';
+import { NOTIFICATION_ICON, REDIRECT_TO_KEY, notificationDetails } from '../../core/functions/push';
 import { appContext } from '../context';
 
 /** Extra of the tap intent that carries the notification's payload. */
 export const PAYLOAD_EXTRA = 'com.siteapp.notification.PAYLOAD';
 const TAP_ACTION = 'com.siteapp.notification.TAP';
+/** Ids of download notices, apart from the pushes' 0-999. */
+const DOWNLOAD_NOTICE_BASE = 10_000;
 
 /** "@mipmap/ic_notification" to its resource id; 0 when the app lacks it. */
 function resourceId(context: android.content.Context, reference: string): number {
@@ -37,6 +39,7 @@ function decodeBitmap(bytes: Uint8Array): android.graphics.Bitmap | null {
 export class AndroidNotifications implements LocalNotifications {
   private smallIcon = 0;
   private onTap: ((payload: string | null) => void) | null = null;
+  private downloadNotices = 0;
 
   constructor(private readonly log: Log) {
     // singleTask: a tap while the activity lives arrives as a new intent of it.
@@ -125,6 +128,25 @@ export class AndroidNotifications implements LocalNotifications {
       // POST_NOTIFICATIONS refused on 33+.
       throw new PlatformError(`notification not shown: ${String(error)}`, 'denied');
     }
+  }
+
+  /** Tells of a file the app finished saving after its process was gone; a tap opens it. */
+  announceDownload(name: string, text: string, location: string): void {
+    const context = appContext();
+    const details = notificationDetails(null);
+    this.ensureChannel(details);
+    const Intent = android.content.Intent;
+    const open = new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(location));
+    open.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
+    const id = DOWNLOAD_NOTICE_BASE + (this.downloadNotices++ % 1000);
+    const flags = android.app.PendingIntent.FLAG_IMMUTABLE | android.app.PendingIntent.FLAG_UPDATE_CURRENT;
+    const builder = new androidx.core.app.NotificationCompat.Builder(context, details.channelId)
+      .setSmallIcon(resourceId(context, NOTIFICATION_ICON))
+      .setContentTitle(name)
+      .setContentText(text)
+      .setAutoCancel(true)
+      .setContentIntent(android.app.PendingIntent.getActivity(context, id, open, flags));
+    androidx.core.app.NotificationManagerCompat.from(context).notify(id, builder.build());
   }
 
   /** Opens this app's own activity (explicit), carrying the payload; immutable so no one can rewrite it. */

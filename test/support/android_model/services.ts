@@ -5,7 +5,8 @@ import './install';
 import { Activity, BuildVersion, Context, Intent, PackageManager, world } from './app';
 import { Bitmap } from './graphics';
 import { JObject, asAndroid, strict, unmodelled } from './guard';
-import { ApplicationSettings, clearFlags } from './ns_core';
+import { ApplicationSettings, Http, clearFlags } from './ns_core';
+import { JavaFile, Uri } from './java';
 
 /** What the platform remembers of one permission. */
 export type PermissionState = 'undecided' | 'granted' | 'denied' | 'deniedForGood';
@@ -20,6 +21,14 @@ export class Services {
   readonly channels = new Map<string, NotificationChannel>();
   /** The notifications shown, by id. */
   readonly shade = new Map<number, PostedNotification>();
+  /** Files on the device by path. */
+  readonly files = new Map<string, DeviceFile>();
+  /** The download manager's rows. */
+  downloads: ManagedDownload[] = [];
+  /** Files the download manager's own "complete" notification told of. */
+  readonly managerNotices: string[] = [];
+  readonly heads: HeadAnswers = new Map();
+  manager: DownloadManager | null = null;
 
   stateOf(permission: string): PermissionState {
     return this.permissions.get(permission) ?? 'undecided';
@@ -390,6 +399,7 @@ addMethods(Context, {
   // Context.getSystemService: by class (NotificationManager.class) or by name.
   getSystemService(service: unknown) {
     if (service === NotificationManager || service === 'notification') return new NotificationManager();
+    if (service === 'download') return (services().manager ??= new DownloadManager());
     return unmodelled(`system service ${String(service)}`);
   },
 });
@@ -401,3 +411,225 @@ export function tapIntentOf(id: number): Intent {
   const pending = posted.contentIntent ?? unmodelled(`a content intent on notification ${id}`);
   return copyIntent(pending.intent);
 }
+
+// ---------------------------------------------------------------------------
+// Storage and the download manager.
+
+/** A file on the device: its bytes, and whether this app can see it (scoped storage hides other apps' downloads from API 30). */
+export interface DeviceFile {
+  bytes: Uint8Array;
+  readonly visibleToApp: boolean;
+}
+
+export const EXTERNAL_ROOT = '/storage/emulated/0';
+
+const Environment = {
+  DIRECTORY_DOWNLOADS: 'Download',
+  DIRECTORY_DOCUMENTS: 'Documents',
+  getExternalStoragePublicDirectory: (type: string) => new JavaFile(`${EXTERNAL_ROOT}/${type}`),
+};
+
+addMethods(Context, {
+  getExternalFilesDir(this: Context, type: string | null) {
+    return new JavaFile(`${EXTERNAL_ROOT}/Android/data/${this.world.packageName}/files${type ? `/${type}` : ''}`);
+  },
+});
+
+addMethods(JavaFile, {
+  // File.exists: folders always exist here; a file only when the app may see it.
+  exists(this: JavaFile) {
+    const file = services().files.get(this.path);
+    return file ? file.visibleToApp : [...services().files.keys()].some((p) => p.startsWith(`${this.path}/`)) || this.path.endsWith('/Download') || this.path.endsWith('/Documents');
+  },
+  getName(this: JavaFile) {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  },
+  getPath(this: JavaFile) {
+    return this.path;
+  },
+  delete(this: JavaFile) {
+    return services().files.delete(this.path);
+  },
+  mkdirs() {
+    return true;
+  },
+  // File.renameTo: within one volume a rename, false when the target is taken.
+  renameTo(this: JavaFile, target: JavaFile) {
+    const file = services().files.get(this.path);
+    if (!file || services().files.has(target.path)) return false;
+    services().files.delete(this.path);
+    services().files.set(target.path, file);
+    return true;
+  },
+});
+
+/** Uri.getPath of a file URI; null for any other here. */
+function uriPath(uri: Uri): string | null {
+  const text = uri.toString();
+  return text.startsWith('file://') ? decodeURIComponent(text.slice('file://'.length)) : null;
+}
+
+addMethods(Uri, {
+  getPath(this: Uri) {
+    return uriPath(this);
+  },
+});
+
+/** The name DownloadManager (FileUtils.buildUniqueFile) gives a file whose target exists: "name (n).ext". */
+function managerFreePath(path: string): string {
+  if (!services().files.has(path)) return path;
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  const [stem, ext] = dot > slash ? [path.slice(0, dot), path.slice(dot)] : [path, ''];
+  for (let n = 1; ; n++) if (!services().files.has(`${stem} (${n})${ext}`)) return `${stem} (${n})${ext}`;
+}
+
+class DownloadRequest extends JObject {
+  static readonly VISIBILITY_VISIBLE = 0;
+  static readonly VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
+  readonly headers: Record<string, string> = {};
+  destination: { publicFolder: string; name: string } | { path: string } | null = null;
+  visibility = DownloadRequest.VISIBILITY_VISIBLE;
+  constructor(readonly uri: Uri) {
+    super();
+  }
+  addRequestHeader(key: string, value: string): this {
+    this.headers[key] = value;
+    return this;
+  }
+  setDestinationInExternalPublicDir(dirType: string, subPath: string): this {
+    this.destination = { publicFolder: dirType, name: subPath };
+    return this;
+  }
+  setDestinationUri(uri: Uri): this {
+    this.destination = { path: uriPath(uri) ?? unmodelled(`a destination that is not a file: ${uri.toString()}`) };
+    return this;
+  }
+  setNotificationVisibility(visibility: number): this {
+    this.visibility = visibility;
+    return this;
+  }
+}
+
+class DownloadQuery extends JObject {
+  ids: number[] = [];
+  setFilterById(ids: number[]): this {
+    this.ids = [...ids];
+    return this;
+  }
+}
+
+/** One row of the manager's table. */
+export interface ManagedDownload {
+  readonly id: number;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The path the app asked for. */
+  readonly target: string;
+  readonly notifyCompleted: boolean;
+  status: number;
+  /** Where the manager wrote the file. */
+  localPath: string | null;
+}
+
+class Cursor extends JObject {
+  private static readonly COLUMNS = ['status', 'reason', 'bytes_so_far', 'total_size', 'local_uri'];
+  private at = -1;
+  constructor(private readonly rows: readonly ManagedDownload[]) {
+    super();
+  }
+  moveToFirst(): boolean {
+    this.at = 0;
+    return this.rows.length > 0;
+  }
+  getColumnIndexOrThrow(name: string): number {
+    const i = Cursor.COLUMNS.indexOf(name);
+    return i >= 0 ? i : unmodelled(`download column ${name}`);
+  }
+  private row(): ManagedDownload {
+    return this.rows[this.at] ?? unmodelled('a cursor read off its rows');
+  }
+  getInt(column: number): number {
+    return column === 0 ? this.row().status : 0;
+  }
+  getLong(column: number): number {
+    const size = this.row().localPath ? (services().files.get(this.row().localPath!)?.bytes.length ?? 0) : 0;
+    return column === 2 || column === 3 ? size : 0;
+  }
+  getString(column: number): string | null {
+    return column === 4 && this.row().localPath ? `file://${this.row().localPath}` : null;
+  }
+  close(): void {}
+}
+
+export class DownloadManager extends JObject {
+  static readonly Request = DownloadRequest;
+  static readonly Query = DownloadQuery;
+  static readonly STATUS_PENDING = 1;
+  static readonly STATUS_RUNNING = 2;
+  static readonly STATUS_SUCCESSFUL = 8;
+  static readonly STATUS_FAILED = 16;
+  static readonly COLUMN_STATUS = 'status';
+  static readonly COLUMN_REASON = 'reason';
+  static readonly COLUMN_BYTES_DOWNLOADED_SO_FAR = 'bytes_so_far';
+  static readonly COLUMN_TOTAL_SIZE_BYTES = 'total_size';
+  static readonly COLUMN_LOCAL_URI = 'local_uri';
+  private nextId = 100;
+
+  /** DownloadManager.enqueue: into a public folder up to API 28 only with WRITE_EXTERNAL_STORAGE (SecurityException). */
+  enqueue(request: DownloadRequest): number {
+    const d = request.destination ?? unmodelled('a download without a destination');
+    const target = 'path' in d ? d.path : `${EXTERNAL_ROOT}/${d.publicFolder}/${d.name}`;
+    if ('publicFolder' in d && BuildVersion.SDK_INT <= 28 && services().stateOf('android.permission.WRITE_EXTERNAL_STORAGE') !== 'granted') {
+      throw new Error(`SecurityException: No permission to write to ${target}`);
+    }
+    const id = this.nextId++;
+    services().downloads.push({ id, url: request.uri.toString(), headers: { ...request.headers }, target, notifyCompleted: request.visibility === DownloadRequest.VISIBILITY_VISIBLE_NOTIFY_COMPLETED, status: DownloadManager.STATUS_PENDING, localPath: null });
+    return id;
+  }
+  query(query: DownloadQuery): Cursor {
+    return new Cursor(services().downloads.filter((d) => query.ids.includes(d.id)));
+  }
+  getUriForDownloadedFile(id: number): Uri | null {
+    const row = services().downloads.find((d) => d.id === id);
+    return row && row.status === DownloadManager.STATUS_SUCCESSFUL ? Uri.parse(`content://downloads/all_downloads/${id}`) : null;
+  }
+  remove(ids: number[]): number {
+    const before = services().downloads.length;
+    services().downloads = services().downloads.filter((d) => !ids.includes(d.id));
+    return before - services().downloads.length;
+  }
+}
+
+/**
+ * The manager finishes a download with these bytes: it writes them at the target, or under a
+ * name of its own when a file is there (seen by the app or not), and tells of it when asked to.
+ */
+export function finishDownload(id: number, body: string): void {
+  const row = services().downloads.find((d) => d.id === id) ?? unmodelled(`download ${id}`);
+  const path = managerFreePath(row.target);
+  services().files.set(path, { bytes: new TextEncoder().encode(body), visibleToApp: true });
+  row.localPath = path;
+  row.status = DownloadManager.STATUS_SUCCESSFUL;
+  if (row.notifyCompleted) services().managerNotices.push(path.slice(path.lastIndexOf('/') + 1));
+}
+
+/** The bytes of a file as text, by path or by the manager's content URI. */
+export function fileText(location: string): string | null {
+  const id = /^content:\/\/downloads\/all_downloads\/(\d+)$/.exec(location);
+  const path = id ? services().downloads.find((d) => d.id === Number(id[1]))?.localPath : location.replace(/^file:\/\//, '');
+  const file = path ? services().files.get(path) : undefined;
+  return file ? new TextDecoder().decode(file.bytes) : null;
+}
+
+/** What HEAD requests answer, by URL (NativeScript's Http.request). */
+export type HeadAnswers = Map<string, { statusCode: number; headers: Record<string, string> }>;
+
+Reflect.set(Http, 'request', (options: { url: string; method: string }) => {
+  if (options.method !== 'HEAD') return unmodelled(`Http.request ${options.method}`);
+  const answer = services().heads.get(options.url);
+  return answer ? Promise.resolve(answer) : Promise.reject(new Error(`no answer from ${options.url}`));
+});
+
+addTo('android.app', { DownloadManager });
+addTo('android.os', { Environment: strict(Environment, 'android.os.Environment') });
