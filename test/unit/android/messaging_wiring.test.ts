@@ -1,5 +1,5 @@
-// The Android messaging adapters: their pure helpers, and source checks where the rule needs a
-// device (the pure rules themselves are tested in core).
+// The Android messaging adapters: their pure helpers, and source checks of notifications and
+// push kept until the device services' issue models them (the banner is shown on the model).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -43,9 +43,6 @@ describe('Android messaging wiring', () => {
     ['the big picture is also the large icon, hidden when expanded', 'services/notifications.ts', /builder\.setLargeIcon\(picture\);[\s\S]*bigPicture\(picture\)[\s\S]*style\.bigLargeIcon\(null\)/],
     ['one channel, made before it is used', 'services/notifications.ts', /new android\.app\.NotificationChannel\(details\.channelId, details\.channelName, android\.app\.NotificationManager\.IMPORTANCE_HIGH\)/],
     ['the plugin is reached only once the default app is up', 'services/push.ts', /if \(!this\.ready\) throw new PlatformError/],
-    ['the banner has the requested size', 'services/ads.ts', /new com\.google\.android\.gms\.ads\.AdSize\(request\.width, request\.height\)/],
-    ['the renderer puts the ad view into the banner box', 'ui/home_renderer.ts', /nativeBannerView\(slot\.ad\)[\s\S]{0,80}new NativeViewHost\(adView\)/],
-    ['the platform uses the messaging adapters', 'platform.ts', /notifications: new AndroidNotifications\(log\),\s*push: new AndroidPush\(log\),[\s\S]*ads: new AndroidAds\(log\)/],
   ])('%s', (_case, file, pattern) => {
     expect(code(file)).toMatch(pattern);
   });
