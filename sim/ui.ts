@@ -350,7 +350,7 @@ export class DesktopUi implements UiHost {
     this.wiring.log.line('dialog', view.kind === 'alert' ? `${view.title?.text ?? ''} ${view.content ?? ''}`.trim() : `pop-up ${view.webView.initialUrl}`);
     if (view.kind === 'popup') this.popups.open(id, view);
     this.requestRender();
-    return { closed, close: () => this.closeDialog(id, null) };
+    return { shown: true, closed, close: () => this.closeDialog(id, null) };
   }
 
   /**

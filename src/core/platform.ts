@@ -253,6 +253,8 @@ export interface ScreenContext {
 
 /** An open dialog. */
 export interface DialogHandle {
+  /** False when the host could not show it (no window to show it in); it is then closed already. */
+  readonly shown: boolean;
   /** The value of the action that closed it, or null when dismissed (tap outside, back key, close()). */
   readonly closed: Promise<string | null>;
   /** Closes it from the app's side. */

@@ -8,7 +8,7 @@ import { type EngineEnv, EngineWebView } from '../web_view/engine_web_view';
 import type { SecureWindows } from '../common/secure_windows';
 
 /** A handle whose promise settles once, with the first answer. */
-function settleOnce(): { handle: Omit<DialogHandle, 'close'>; settle: (value: string | null) => void } {
+function settleOnce(): { handle: Pick<DialogHandle, 'closed'>; settle: (value: string | null) => void } {
   let settle: (value: string | null) => void = () => undefined;
   let done = false;
   const closed = new Promise<string | null>((resolve) => {
@@ -57,7 +57,7 @@ export class AndroidDialogs {
     const activity = currentActivity();
     if (!activity) {
       this.log.debug('dialog requested without an activity');
-      return { closed: Promise.resolve(null), close: () => undefined };
+      return { shown: false, closed: Promise.resolve(null), close: () => undefined };
     }
     switch (dialog.kind) {
       case 'alert':
@@ -128,7 +128,7 @@ export class AndroidDialogs {
     dialog.setCanceledOnTouchOutside(true);
     // Back key, tap outside and close() all end here; a button press has settled first.
     this.showSecured(dialog, () => settle(null));
-    return { closed: handle.closed, close: () => dialog.dismiss() };
+    return { shown: true, closed: handle.closed, close: () => dialog.dismiss() };
   }
 
   private popup(activity: androidx.appcompat.app.AppCompatActivity, view: PopupDialogView): DialogHandle {
@@ -156,6 +156,6 @@ export class AndroidDialogs {
       settle(null);
     });
     engine.attachTo(content);
-    return { closed: handle.closed, close: () => dialog.dismiss() };
+    return { shown: true, closed: handle.closed, close: () => dialog.dismiss() };
   }
 }

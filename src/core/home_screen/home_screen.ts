@@ -120,6 +120,7 @@ export class HomeScreenState extends ScreenState {
         return state.context;
       },
       start: (work, what) => this.start(work, what),
+      own: (disposable) => this.own(disposable),
     };
   }
   private readonly messagingHooks: MessagingHooks = {
@@ -463,8 +464,7 @@ export class HomeScreenState extends ScreenState {
       case 'none':
         return false;
       case 'popup':
-        openPopup(this.popupHost(), url, request.windowId);
-        return true;
+        return openPopup(this.popupHost(), url, request.windowId);
       case 'openOutside':
         this.afterAnswer(() => openOutside(this.platform.launcher, url, false), 'open outside');
         return false;
