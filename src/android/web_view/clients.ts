@@ -13,7 +13,8 @@ export interface EngineEvents {
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): boolean;
   sslError(handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void;
   renderProcessGone(): boolean;
-  createWindow(view: android.webkit.WebView, resultMsg: android.os.Message): boolean;
+  /** isUserGesture: the engine's word that a user action (not a script alone) asked for it. */
+  createWindow(view: android.webkit.WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
   closeWindow(): void;
   /** False: no handler, the engine's default answer applies. */
   permissionRequest(request: android.webkit.PermissionRequest): boolean;
@@ -98,8 +99,8 @@ export class AppWebChromeClient extends android.webkit.WebChromeClient {
     this.events.progressChanged(newProgress);
   }
 
-  override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, _isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-    return this.events.createWindow(view, resultMsg);
+  override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    return this.events.createWindow(view, isUserGesture, resultMsg);
   }
 
   override onCloseWindow(_window: android.webkit.WebView): void {

@@ -58,6 +58,12 @@ export class EngineWebView implements EngineEvents, PausableView {
   /** The engine runs the bridge shim before each document's own scripts. */
   private bridgeAtDocumentStart = false;
   private innerScrolled = false;
+  /**
+   * A finger touched the page since its last load start and no window request has used that
+   * touch. The engine's hit test keeps the last touch's link until the next touch, so only a
+   * fresh touch tells which link a window request came from.
+   */
+  private tapFresh = false;
   private paused = false;
   private readonly windows: WindowRegistry;
   private readonly log: Log;
@@ -180,6 +186,15 @@ export class EngineWebView implements EngineEvents, PausableView {
     const view = new android.webkit.WebView(asContext(viewContext));
     this.viewContext = viewContext;
     applyWebViewOptions(view, this.description.options);
+    view.setOnTouchListener(
+      new android.view.View.OnTouchListener({
+        onTouch: (_v, event) => {
+          if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) this.tapFresh = true;
+          // The page still gets the touch.
+          return false;
+        },
+      }),
+    );
     view.setWebViewClient(new AppWebViewClient(this));
     view.setWebChromeClient(new AppWebChromeClient(this));
     const onDownloadStart = this.handlers.onDownloadStart;
@@ -293,6 +308,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   pageStarted(url: string | null): void {
     this.loading = true;
     this.innerScrolled = false;
+    this.tapFresh = false;
     this.installBridge();
     this.dispatch('load start', () => this.handlers.onLoadStart?.(this.controller, url));
   }
@@ -410,17 +426,39 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.mainFrameError(this.description.initialUrl, WebViewError.UNKNOWN, 'the page keeps crashing the renderer');
   }
 
-  createWindow(view: android.webkit.WebView, resultMsg: android.os.Message): boolean {
+  createWindow(view: android.webkit.WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
     const create = this.handlers.onCreateWindow;
     if (!create) return false;
-    // The engine does not say which URL the window will show; a tapped link tells it.
-    const hit = view.getHitTestResult();
-    const HitTestResult = android.webkit.WebView.HitTestResult;
-    const url = hit && hit.getType() === HitTestResult.SRC_ANCHOR_TYPE ? hit.getExtra() : null;
+    const url = this.tappedLink(view, isUserGesture);
     const windowId = this.windows.register(resultMsg);
     const handled = this.attempt('create window', () => create(this.controller, { url, windowId }), false);
     if (!handled) this.windows.drop(windowId);
     return handled;
+  }
+
+  /**
+   * The engine does not say which URL a new window will show; the link the user just tapped
+   * does. A script's window (no gesture) or a stale touch gives none: a wrong link would go to
+   * another app and the window be lost. A link around an image reports the image in the hit
+   * test, so its link comes from requestFocusNodeHref, which fills the message's data at once.
+   */
+  private tappedLink(view: android.webkit.WebView, isUserGesture: boolean): string | null {
+    const fresh = this.tapFresh;
+    this.tapFresh = false;
+    if (!isUserGesture || !fresh) return null;
+    const hit = view.getHitTestResult();
+    const HitTestResult = android.webkit.WebView.HitTestResult;
+    switch (hit ? hit.getType() : HitTestResult.UNKNOWN_TYPE) {
+      case HitTestResult.SRC_ANCHOR_TYPE:
+        return hit.getExtra() || null;
+      case HitTestResult.SRC_IMAGE_ANCHOR_TYPE: {
+        const message = android.os.Message.obtain(new android.os.Handler(android.os.Looper.getMainLooper()));
+        view.requestFocusNodeHref(message);
+        return message.getData().getString('url') || null;
+      }
+      default:
+        return null;
+    }
   }
 
   closeWindow(): void {
