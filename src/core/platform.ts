@@ -54,6 +54,8 @@ export interface WebViewController {
 /** Options the web view is created with; they take effect only at creation. */
 export interface WebViewOptions {
   readonly cacheEnabled: boolean;
+  /** A video may go full screen: the engine offers its button and the host shows it over everything. */
+  readonly allowFullscreenVideo: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
   readonly mediaPlaybackRequiresUserGesture: boolean;

@@ -138,6 +138,11 @@ export class AndroidUi implements UiHost {
   }
 
   private onBack(args: AndroidActivityBackPressedEventData): void {
+    // A video in full screen leaves it first, as in any Android player.
+    if (this.env.fullscreen.exit()) {
+      args.cancel = true;
+      return;
+    }
     const shown = this.shown;
     const view = shown?.view;
     if (!shown || !view) return;

@@ -20,6 +20,9 @@ export interface EngineEvents {
   permissionRequest(request: android.webkit.PermissionRequest): boolean;
   /** Always answered: the engine's default leaves the page's request waiting for ever. */
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
+  /** A video asks for full screen; the callback hands it back. */
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideCustomView(): void;
   /** False: no handler, the engine's default (no chooser) applies. */
   fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean;
 }
@@ -134,5 +137,28 @@ export class AppDownloadListener extends java.lang.Object implements android.web
 
   onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void {
     this.onStart(url, userAgent, contentDisposition, mimeType, contentLength);
+  }
+}
+
+/**
+ * The chrome client with full-screen video: WebView offers a video's full-screen button only
+ * when onShowCustomView and onHideCustomView are overridden.
+ */
+@NativeClass()
+export class FullscreenVideoChromeClient extends AppWebChromeClient {
+  constructor(private readonly video: EngineEvents) {
+    super(video);
+    return globalThis.__native(this);
+  }
+
+  override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  override onShowCustomView(view: android.view.View, second: number | android.webkit.WebChromeClient.CustomViewCallback, third?: android.webkit.WebChromeClient.CustomViewCallback): void {
+    const callback = typeof second === 'number' ? third : second;
+    if (callback) this.video.showCustomView(view, callback);
+  }
+
+  override onHideCustomView(): void {
+    this.video.hideCustomView();
   }
 }

@@ -12,7 +12,8 @@ import { answerGeolocation } from '../common/prompts';
 import { INNER_SCROLL_CALL, innerScrollScript, readInnerScroll } from '../common/scroll_watch';
 import { asContext } from '../context';
 import { applyWebViewOptions } from './apply_options';
-import { AppDownloadListener, AppWebChromeClient, AppWebViewClient, type EngineEvents } from './clients';
+import { AppDownloadListener, AppWebChromeClient, AppWebViewClient, type EngineEvents, FullscreenVideoChromeClient } from './clients';
+import type { FullscreenVideo } from '../ui/fullscreen_video';
 import { AndroidWebViewController } from './controller';
 import type { WindowRegistry } from './windows';
 
@@ -25,6 +26,8 @@ export interface EngineEnv {
   readonly log: Log;
   /** Pauses and resumes the views with the activity. */
   readonly lifecycle: PausableViews<PausableView>;
+  /** The one video in full screen, over every view. */
+  readonly fullscreen: FullscreenVideo;
 }
 
 export class EngineWebView implements EngineEvents, PausableView {
@@ -68,6 +71,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   private readonly windows: WindowRegistry;
   private readonly log: Log;
   private readonly lifecycle: PausableViews<PausableView>;
+  private readonly fullscreen: FullscreenVideo;
   private stopFollowingActivity: (() => void) | null = null;
 
   constructor(
@@ -77,6 +81,7 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.windows = env.windows;
     this.log = env.log;
     this.lifecycle = env.lifecycle;
+    this.fullscreen = env.fullscreen;
     this.handlers = description.handlers;
     this.controller = new AndroidWebViewController({
       liveView: () => this.view,
@@ -149,6 +154,7 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.destroyed = true;
     this.stopFollowingActivity?.();
     this.stopFollowingActivity = null;
+    this.fullscreen.hide(this);
     const view = this.view;
     this.view = null;
     this.viewContext = null;
@@ -196,7 +202,7 @@ export class EngineWebView implements EngineEvents, PausableView {
       }),
     );
     view.setWebViewClient(new AppWebViewClient(this));
-    view.setWebChromeClient(new AppWebChromeClient(this));
+    view.setWebChromeClient(this.description.options.allowFullscreenVideo ? new FullscreenVideoChromeClient(this) : new AppWebChromeClient(this));
     const onDownloadStart = this.handlers.onDownloadStart;
     // Without a listener the engine ignores downloads, which is its default behaviour.
     if (onDownloadStart && this.description.options.useOnDownloadStart) {
@@ -398,6 +404,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   private recoverFromCrash(): void {
     const dead = this.view;
     const container = this.container;
+    this.fullscreen.hide(this);
     this.view = null;
     this.viewContext = null;
     this.loading = false;
@@ -459,6 +466,14 @@ export class EngineWebView implements EngineEvents, PausableView {
       default:
         return null;
     }
+  }
+
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    this.fullscreen.show(this, view, callback);
+  }
+
+  hideCustomView(): void {
+    this.fullscreen.hide(this);
   }
 
   closeWindow(): void {

@@ -15,6 +15,7 @@ import { AndroidPush } from '../../../src/android/services/push';
 import { applyWebViewOptions } from '../../../src/android/web_view/apply_options';
 import { AndroidWebView } from '../../../src/android/web_view/android_web_view';
 import { WindowRegistry } from '../../../src/android/web_view/windows';
+import { FullscreenVideo } from '../../../src/android/ui/fullscreen_video';
 import { makeWebViewOptions } from '../../../src/core/home_screen/web_view_options';
 import type { WebViewOptions } from '../../../src/core/platform';
 import { FakeLog } from '../../support/fakes';
@@ -41,7 +42,7 @@ describe('the Android platform', () => {
 describe('a page across activities', () => {
   it('moves the same page into the next activity and its dialogs with it; while detached it holds only the application', () => {
     const device = new Device();
-    const env = { windows: new WindowRegistry(), log: new FakeLog(), lifecycle: new PausableViews(() => undefined) };
+    const env = { windows: new WindowRegistry(), log: new FakeLog(), lifecycle: new PausableViews(() => undefined), fullscreen: new FullscreenVideo(() => false) };
     const page = new Page();
     page.content = new AndroidWebView({ initialUrl: SITE, options: makeWebViewOptions(settingsWith()), pullToRefresh: null, windowId: null, handlers: {} }, env) as never;
     NsApplication.run({ create: () => page });
@@ -71,8 +72,8 @@ describe('the option set on a fresh web view', () => {
     return { settings: view.settings.values, scrollBars: view.scrollBars, cacheCleared: view.cacheCleared, cookies: cookies.acceptCookie, thirdParty: cookies.thirdParty.get(view) };
   }
 
-  /** Options whose effect is which clients the view gets (the navigation and download tests show it). */
-  const WIRING = ['useShouldOverrideUrlLoading', 'useOnDownloadStart'];
+  /** Options whose effect is which clients the view gets (the navigation, download and video tests show it). */
+  const WIRING = ['useShouldOverrideUrlLoading', 'useOnDownloadStart', 'allowFullscreenVideo'];
   /** Options whose value here is the engine's own default, so no call is made for them. */
   const NO_CALL = ['disableDefaultErrorPage', 'incognito'];
 
