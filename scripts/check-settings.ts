@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { bundledIconCodePoints } from '../sim/icon_glyphs';
 import { checkSettings, readSettingsJson, type Problem } from '../sim/settings_check';
 import { settingsTable } from '../src/settings';
+import { terminalSafe } from '../sim/terminal';
 
 async function run(argv: readonly string[]): Promise<number> {
   const overShipped = argv.includes('--over-shipped');
@@ -30,7 +31,8 @@ async function run(argv: readonly string[]): Promise<number> {
     table = overShipped ? { ...settingsTable, ...read.table } : read.table;
   }
   problems = [...problems, ...checkSettings(table, Object.keys(settingsTable), await bundledIconCodePoints())];
-  for (const p of problems) console.log(`${p.key}: ${p.message}`);
+  // The table's texts are printed with their control characters as escapes.
+  for (const p of problems) console.log(terminalSafe(`${p.key}: ${p.message}`, 2000));
   if (problems.length > 0) return 1;
   console.log('settings ok');
   return 0;

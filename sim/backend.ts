@@ -26,6 +26,14 @@ const PATHS: Readonly<Record<string, BackendRequest['kind']>> = {
   '/api/firebase_user_identity.php': 'identity',
 };
 
+/** The app key and push tokens are secrets: the terminal shows their last four characters only. */
+const SECRET_PARAMS: ReadonlySet<string> = new Set(['key', 'token', 'latest_token', 'old_token']);
+
+/** A secret as the terminal may show it: "…" and its last four characters ("" stays ""). */
+export function lastFour(secret: string): string {
+  return secret === '' ? '' : `…${secret.slice(-4)}`;
+}
+
 /** Query pairs without decoding, so the log shows exactly what was sent. */
 export function rawQuery(url: string): [string, string][] {
   const q = url.indexOf('?');
@@ -65,7 +73,7 @@ export async function startBackend(log: HostLog, mode: BackendMode = 'ok'): Prom
     const kind = PATHS[path] ?? 'other';
     const query = rawQuery(url);
     requests.push({ kind, url, query });
-    log.line('backend', `${kind === 'other' ? `unknown ${path}` : kind} ${query.map(([k, v]) => `${k}=${v}`).join(' ')}${state.mode === 'ok' ? '' : ` (answering: ${state.mode})`}`);
+    log.line('backend', `${kind === 'other' ? `unknown ${path}` : kind} ${query.map(([k, v]) => `${k}=${SECRET_PARAMS.has(k) ? lastFour(v) : v}`).join(' ')}${state.mode === 'ok' ? '' : ` (answering: ${state.mode})`}`);
     if (kind === 'other') {
       res.writeHead(404).end();
       return;

@@ -4,6 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { resetPushState } from '../src/core/functions/push';
 import { main } from '../src/core/main';
+import { SettingsMap, siteHosts, type SiteHost } from '../src/core/settings';
 import type { PermissionName, PermissionStatus, Platform } from '../src/core/platform';
 import { chromiumArgs } from './chromium';
 import { launchRelayed, type RelayedChromium } from './cdp_relay';
@@ -46,21 +47,27 @@ const BRIDGE_BINDING = '__appBridgeCall';
  * Runs in every frame before its scripts: the page-side bridge, holding the host's binding privately,
  * and the site frame's dialogs. Long texts go over the bridge channel at `channelBase` when there is one.
  */
-export function pageScript(channelBase: string | null): string {
+export function pageScript(channelBase: string | null, siteHosts: readonly SiteHost[]): string {
   return `(() => {
   const call = window.${BRIDGE_BINDING};
   try { delete window.${BRIDGE_BINDING}; } catch (e) {}
   if (window === window.top || typeof call !== 'function') return;
+  // The bridge is for the site's own pages; the host checks every call again.
+  const siteHosts = ${JSON.stringify(siteHosts)};
+  const here = location.hostname.toLowerCase().replace(/^\\[|\\]$/g, '').replace(/\\.$/, '');
+  const isSite = /^https?:$/.test(location.protocol) && siteHosts.some((s) => here === s.host || (s.subdomains && here.endsWith('.' + s.host)));
   const stringify = JSON.stringify;
-  ${bridgeSenderScript(channelBase)}
-  const bridge = Object.freeze({
-    callHandler(name, ...args) {
-      // A name that cannot be made a text drops the call; the page always gets its null.
-      try { send(String(name), args); } catch (e) {}
-      return Promise.resolve(null);
-    },
-  });
-  Object.defineProperty(window, 'appBridge', { value: bridge, writable: false, configurable: false });
+  if (isSite) {
+    ${bridgeSenderScript(channelBase)}
+    const bridge = Object.freeze({
+      callHandler(name, ...args) {
+        // A name that cannot be made a text drops the call; the page always gets its null.
+        try { send(String(name), args); } catch (e) {}
+        return Promise.resolve(null);
+      },
+    });
+    Object.defineProperty(window, 'appBridge', { value: bridge, writable: false, configurable: false });
+  }
   ${PAGE_DIALOG_SCRIPT}
 })();`;
 }
@@ -482,7 +489,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
     if (!ask || !v || !ui) return reply(404, '');
     ui.openPageDialog({ ...ask, view: v, url: v.frame.url(), answer: (accept, text) => reply(200, pageDialogAnswer(accept, text)) });
   };
-  const bridgePageScript = pageScript(channel?.base ?? null);
+  const bridgePageScript = pageScript(channel?.base ?? null, siteHosts(new SettingsMap(options.table)));
   const setUp = async (session: DevToolsSession) => {
     const userAgent = view()?.description.options.userAgent ?? '';
     await Promise.all([

@@ -14,6 +14,7 @@ import type {
   PushMessage,
 } from '../src/core/platform';
 import type { HostLog, HostRecord } from './services';
+import { lastFour } from './backend';
 
 /** The token the stand-in push service hands out. */
 export const DESKTOP_PUSH_TOKEN = 'desktop-push-token';
@@ -59,7 +60,7 @@ export class DesktopPushService implements PushClient {
 
   async initializeApp(): Promise<void> {
     this.initialized = true;
-    this.log.line('push', `push stand-in ready; token ${DESKTOP_PUSH_TOKEN}`);
+    this.log.line('push', `push stand-in ready; token ${lastFour(DESKTOP_PUSH_TOKEN)}`);
   }
   async getToken(): Promise<string | null> {
     return this.initialized ? DESKTOP_PUSH_TOKEN : null;

@@ -2,7 +2,7 @@
 // every problem is one line that names its key.
 import { BOTTOM_BAR_MAX_SHOWN } from '../src/core/home_screen/bottom_bar';
 import { COMMAND_PREFIX } from '../src/core/home_screen/nav_items';
-import { extractDomain, getColorInt, readDecimal, readWhole, splitItems, urlPatterns } from '../src/core/settings';
+import { extractDomain, getColorInt, parseUrl, readDecimal, readWhole, splitItems, urlPatterns } from '../src/core/settings';
 
 export interface Problem {
   readonly key: string;
@@ -29,14 +29,26 @@ const CONTRAST_PAIRS: readonly { text: string; background: string; what: string;
   { text: 'try_again_btn_text_color', background: 'try_again_btn_color', what: 'retry button label', shown: () => true },
 ];
 
-/** Number keys whose readers fall back to a default, with the reading they take. */
-const NUMBER_KEYS: readonly { key: string; whole: boolean; fallback: number; min?: number }[] = [
-  { key: 'splashscreen_timeout', whole: true, fallback: 3000 },
-  { key: 'splashscreen_icon_width', whole: false, fallback: 120, min: 0 },
-  { key: 'drawer_nav_header_logo_width', whole: false, fallback: 120, min: 0 },
-  { key: 'app_bar_title_font_size', whole: false, fallback: 20 },
-  { key: 'hide_loader_on_percent_loaded', whole: true, fallback: 100 },
+/** Number keys, with the reading a reader takes when it cannot use the value and what else goes wrong. */
+const NUMBER_KEYS: readonly { key: string; whole: boolean; fallback: number; problem?: (value: number) => string | null }[] = [
+  { key: 'splashscreen_timeout', whole: true, fallback: 3000, problem: (v) => (v < 0 ? `${v} is below 0: the splash closes at once` : null) },
+  { key: 'splashscreen_icon_width', whole: false, fallback: 120, problem: (v) => sizeProblem(v, 120, MAX_PICTURE_WIDTH, 'the splash logo') },
+  { key: 'drawer_nav_header_logo_width', whole: false, fallback: 120, problem: (v) => sizeProblem(v, 120, MAX_PICTURE_WIDTH, 'the drawer logo') },
+  { key: 'app_bar_title_font_size', whole: false, fallback: 20, problem: (v) => sizeProblem(v, null, MAX_TITLE_SIZE, 'the title') },
+  { key: 'hide_loader_on_percent_loaded', whole: true, fallback: 100, problem: (v) => (v < 0 || v > 100 ? `${v} is outside 0..100: ${v > 100 ? 'the loader never hides' : 'the loader hides at once'}` : null) },
 ];
+
+/** No phone screen is wider than this many logical pixels, nor a readable title larger. */
+const MAX_PICTURE_WIDTH = 2000;
+const MAX_TITLE_SIZE = 200;
+
+/** What a size reads as when it is not a usable size; `negativeFallback` is what a negative one takes. */
+function sizeProblem(value: number, negativeFallback: number | null, max: number, what: string): string | null {
+  if (value < 0 && negativeFallback !== null) return `${value} is below 0: it falls back to ${negativeFallback}`;
+  if (value <= 0) return `${value} is not above 0: ${what} is not seen`;
+  if (value > max) return `${value} is above ${max}: ${what} is larger than any screen`;
+  return null;
+}
 
 const PARALLEL_LISTS: readonly (readonly string[])[] = [
   ['drawer_nav_item_titles', 'drawer_nav_item_icons', 'drawer_nav_item_actions'],
@@ -56,6 +68,11 @@ export const MIN_CONTRAST = 4.5;
 export const OPTIONAL_KEYS: readonly string[] = ['allow_fullscreen_video'];
 
 type Table = Readonly<Record<string, string>>;
+
+/** An IPv4 or IPv6 address rather than a name. */
+function isAddress(host: string): boolean {
+  return /^[0-9.]+$/.test(host) || host.includes(':');
+}
 
 /** WCAG relative luminance of an ARGB colour's red, green and blue. */
 function luminance(argb: number): number {
@@ -125,14 +142,12 @@ export function checkSettings(table: Table, knownKeys: readonly string[], glyphs
     if (problem) add(key, problem);
   }
 
-  for (const { key, whole, fallback, min } of NUMBER_KEYS) {
+  for (const { key, whole, fallback, problem } of NUMBER_KEYS) {
     if (!has(key)) continue;
     const text = table[key]!;
     const value = whole ? readWhole(text, Number.NaN) : readDecimal(text, Number.NaN);
-    if (Number.isNaN(value)) add(key, `"${text}" is not a ${whole ? 'whole' : 'decimal'} number: it falls back to ${fallback}`);
-    else if (key === 'hide_loader_on_percent_loaded' && (value < 0 || value > 100)) {
-      add(key, `${value} is outside 0..100: ${value > 100 ? 'the loader never hides' : 'the loader hides at once'}`);
-    } else if (min !== undefined && value < min) add(key, `${value} is below ${min}: it falls back to ${fallback}`);
+    const found = Number.isNaN(value) ? `"${text}" is not a ${whole ? 'whole' : 'decimal'} number: it falls back to ${fallback}` : (problem?.(value) ?? null);
+    if (found !== null) add(key, found);
   }
 
   for (const keys of PARALLEL_LISTS) {
@@ -175,6 +190,9 @@ export function checkSettings(table: Table, knownKeys: readonly string[], glyphs
 
   if (table['open_external_url_only'] === '1' && extractDomain(table['app_url'] ?? '') === '') {
     add('app_url', 'routing mode "1" with a start URL whose domain is empty: only allowed_external_urls stay in the app');
+  } else if (table['open_external_url_only'] === '1' && isAddress(parseUrl(table['app_url'] ?? '').host)) {
+    const entry = extractDomain(table['app_url'] ?? '');
+    add('app_url', `routing mode "1" with an address as the start URL: its routing entry is "${entry}", which keeps in every URL that contains "${entry}"`);
   }
 
   for (const { text, background, what, shown } of CONTRAST_PAIRS) {
@@ -198,7 +216,8 @@ export function readSettingsJson(json: string): { table: Record<string, string>;
   const table: Record<string, string> = {};
   const problems: Problem[] = [];
   for (const [key, value] of Object.entries(data)) {
-    if (typeof value === 'string') table[key] = value;
+    // Defined, not assigned: a "__proto__" key would otherwise vanish into the prototype unseen.
+    if (typeof value === 'string') Object.defineProperty(table, key, { value, enumerable: true, writable: true, configurable: true });
     // A bare number or flag never equals a literal: the app would read the key as absent.
     else problems.push({ key, message: `must be a text value (in quotes), not ${value === null ? 'null' : typeof value}` });
   }

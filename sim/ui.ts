@@ -435,6 +435,46 @@ export class DesktopUi implements UiHost {
   }
 }
 
+/** How much of a page's arguments the terminal shows: characters, and levels of nesting. */
+const DESCRIBED_CHARS = 2048;
+const DESCRIBED_DEPTH = 20;
+
+/**
+ * A page's arguments as JSON, cut at 2 KB and 20 levels: a page decides their size and depth,
+ * so describing them must not take a stack frame per level or the whole text.
+ */
+export function describeArgs(args: readonly unknown[]): string {
+  let out = '';
+  const full = () => out.length >= DESCRIBED_CHARS;
+  const put = (text: string) => {
+    if (!full()) out += text.slice(0, DESCRIBED_CHARS - out.length);
+  };
+  const walk = (value: unknown, depth: number): void => {
+    if (full()) return;
+    if (value === null || typeof value !== 'object') {
+      put(typeof value === 'string' ? JSON.stringify(value.length > DESCRIBED_CHARS ? value.slice(0, DESCRIBED_CHARS) : value) : String(JSON.stringify(value) ?? 'undefined'));
+      return;
+    }
+    if (depth >= DESCRIBED_DEPTH) return put('…');
+    const isArray = Array.isArray(value);
+    put(isArray ? '[' : '{');
+    let first = true;
+    for (const key of Object.keys(value)) {
+      if (full()) return;
+      if (!first) put(',');
+      first = false;
+      if (!isArray) put(`${JSON.stringify(key.slice(0, DESCRIBED_CHARS))}:`);
+      walk((value as Record<string, unknown>)[key], depth + 1);
+    }
+    put(isArray ? ']' : '}');
+  };
+  args.forEach((arg, i) => {
+    if (i > 0) put(', ');
+    walk(arg, 0);
+  });
+  return full() ? `${out}…` : out;
+}
+
 export function describeEvent(event: WebViewEvent): string {
   switch (event.kind) {
     case 'created':
@@ -448,7 +488,7 @@ export function describeEvent(event: WebViewEvent): string {
     case 'loadError':
       return `load error ${event.code} (${event.message}) ${event.url}`;
     case 'bridge':
-      return `page called ${event.name}(${event.args.map((a) => JSON.stringify(a)).join(', ')})${event.accepted ? '' : ' (ignored)'}`;
+      return `page called ${event.name}(${describeArgs(event.args)})${event.accepted ? '' : ' (ignored)'}`;
     case 'cancelled':
       return `navigation kept out of the view: ${event.url}`;
     default:

@@ -4,7 +4,7 @@
 // stages come from the DevTools session of the frame's process, the page-side bridge through a
 // binding page scripts cannot reach.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import type { Cookie, WebViewController, WebViewHandlers } from '../src/core/platform';
+import type { Cookie, PageHandler, WebViewController, WebViewHandlers } from '../src/core/platform';
 import { PlatformError } from '../src/core/platform';
 import type { WebViewDescription } from '../src/core/view';
 import { hasFramingBan, stripFramingHeaders, type HeaderEntry } from './headers';
@@ -77,7 +77,7 @@ export interface FrameRequest {
 
 export class DesktopWebView implements WebViewController {
   private readonly handlers: WebViewHandlers;
-  private readonly jsHandlers = new Map<string, (args: readonly unknown[]) => void>();
+  private readonly jsHandlers = new Map<string, PageHandler>();
   private readonly progress: ProgressTracker;
   /** Document loads of the frame let through and not yet committed or failed (a newer one aborts an older). */
   private pendingLoads = 0;
@@ -134,19 +134,19 @@ export class DesktopWebView implements WebViewController {
    * local ones itself, so the decision is asked here; a cancel cannot stop a local one.
    */
   requestedNavigation(frameId: string, url: string): void {
-    if (frameId === this.frameId) this.offerNavigation(url);
+    if (frameId === this.frameId) this.offerNavigation(url, false);
   }
 
   /** A tapped link to another app's scheme, which the page script held back from Chromium. */
   linkToOtherApp(frame: Frame, url: string): void {
-    if (frame === this.frame) this.offerNavigation(url);
+    if (frame === this.frame) this.offerNavigation(url, true);
   }
 
-  private offerNavigation(url: string): void {
+  private offerNavigation(url: string, hasGesture: boolean): void {
     if (this.disposed || /^(https?|javascript):/i.test(url)) return;
     const decide = this.handlers.shouldOverrideUrlLoading;
     const ask = decide !== undefined && this.description.options.useShouldOverrideUrlLoading;
-    if (!ask || decide(this, { url, isForMainFrame: true }) !== 'cancel') {
+    if (!ask || decide(this, { url, isForMainFrame: true, hasGesture }) !== 'cancel') {
       // No request is held for a local document: its load is counted here, so that its commit
       // reports load start and stop as any other page's does.
       if (LOCAL_DOCUMENT.test(url)) {
@@ -200,7 +200,8 @@ export class DesktopWebView implements WebViewController {
   private async decide(paused: PausedDocument, cdp: DevToolsSession): Promise<void> {
     const url = paused.request.url;
     const own = this.takeOwnLoad(url);
-    if (!own && this.handlers.shouldOverrideUrlLoading?.(this, { url, isForMainFrame: true }) === 'cancel') {
+    // The decision sees this frame only; the engine does not say here whether a tap started it.
+    if (!own && this.handlers.shouldOverrideUrlLoading?.(this, { url, isForMainFrame: true, hasGesture: false }) === 'cancel') {
       this.emit({ kind: 'cancelled', url });
       // An empty answer leaves the frame where it is; a failed request would show an error page.
       await cdp.send('Fetch.fulfillRequest', { requestId: paused.requestId, responseCode: 204 }).catch(() => {});
@@ -285,9 +286,11 @@ export class DesktopWebView implements WebViewController {
   bridgeCall(fromSiteFrame: boolean, name: string, args: readonly unknown[]): void {
     if (this.disposed) return;
     const accepted = fromSiteFrame && this.jsHandlers.has(name);
+    // The frame's URL as the engine last reported it: the page has no say in it. The call is
+    // answered before it is described, so no argument can keep it from its handler.
+    if (accepted) this.jsHandlers.get(name)?.(args, { url: this.currentUrl ?? this.frame.url(), isMainFrame: true });
     // Long texts (in-page files as base64) are shortened in the record: it is kept and printed.
     this.emit({ kind: 'bridge', name, args: args.map((a) => (typeof a === 'string' && a.length > 256 ? `${a.slice(0, 64)}… (${a.length} characters)` : a)), accepted });
-    if (accepted) this.jsHandlers.get(name)?.(args);
   }
 
   /**
@@ -373,7 +376,7 @@ export class DesktopWebView implements WebViewController {
     }
   }
 
-  addJavaScriptHandler(name: string, handler: (args: readonly unknown[]) => void): void {
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.jsHandlers.set(name, handler);
   }
 

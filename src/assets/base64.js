@@ -1,5 +1,5 @@
-// Evaluated in the page with the blob URL in place of the marker: reads the blob and posts
-// its bytes as base64 with its MIME type to the app's "blobToBase64Handler".
+// Evaluated in the page with the blob URL, as a JSON string, in place of the quoted marker: reads
+// the blob and posts its bytes as base64 with its MIME type to the app's "blobToBase64Handler".
 (function () {
   var url = 'blobUrlPlaceholder';
   function post(text, type) {

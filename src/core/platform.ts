@@ -29,6 +29,17 @@ export interface Cookie {
   readonly value: string;
 }
 
+/** Who called a page-script handler, as the engine (never the page) tells it. */
+export interface BridgeCaller {
+  /** The calling document's URL at the time of the call; null when the engine cannot say. */
+  readonly url: string | null;
+  /** The call came from the view's top document, not from a frame inside it. */
+  readonly isMainFrame: boolean;
+}
+
+/** A page-script handler. */
+export type PageHandler = (args: readonly unknown[], caller: BridgeCaller) => void;
+
 /** Controller of one live web view; handed to every event handler first. */
 export interface WebViewController {
   /** Loads a request that carries only the URL. */
@@ -45,8 +56,8 @@ export interface WebViewController {
   stopLoading(): Promise<void>;
   /** Evaluates a script in the page's main world; resolves with its result (null for none). */
   evaluateJavascript(source: string): Promise<unknown>;
-  /** Registers a named page-script handler; the page's arguments arrive as a list. */
-  addJavaScriptHandler(name: string, handler: (args: readonly unknown[]) => void): void;
+  /** Registers a named page-script handler; the page's arguments arrive as a list, with who called. */
+  addJavaScriptHandler(name: string, handler: PageHandler): void;
   /** Cookies the view's store holds for a URL, in store order. */
   getCookies(url: string): Promise<readonly Cookie[]>;
 }
@@ -111,6 +122,8 @@ export interface RefreshSpinner {
 export interface NavigationRequest {
   readonly url: string | null;
   readonly isForMainFrame: boolean;
+  /** A tap (or another user gesture) started the navigation. */
+  readonly hasGesture: boolean;
 }
 /** The navigation decision is answered at once; slow work (the launcher) runs after it. */
 export type NavigationAction = 'allow' | 'cancel';

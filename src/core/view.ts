@@ -7,6 +7,7 @@ import type {
   WebViewHandlers,
   WebViewOptions,
 } from './platform';
+import type { SiteHost } from './settings/site_origins';
 
 /** A 32-bit ARGB colour: alpha in the top byte, then red, green, blue. */
 export type Color = number;
@@ -123,6 +124,8 @@ export interface WebViewDescription {
   /** Set only for pop-up views: the engine shows that new window's page. */
   readonly windowId: number | null;
   readonly handlers: WebViewHandlers;
+  /** The site's hosts: only their pages get the app's page scripts. */
+  readonly siteHosts: readonly SiteHost[];
 }
 
 /** Where the banner goes: nothing, or the loaded banner at the bottom centre. */

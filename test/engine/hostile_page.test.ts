@@ -71,6 +71,30 @@ describe('the page bridge against hostile pages', () => {
     expect([h.host.record.permissions, await savedTexts(h)]).toEqual([[], []]);
   });
 
+  it("a child of another site offering a blob whose URL carries script text runs nothing in the site's page", async () => {
+    const { h } = await open('/framed?page=blob-offer');
+    await h.until("the app's blob script to read the offered URL", async () => ((await h.site().evaluate('window.__fetched')) as string[]).some((u) => u.startsWith('blob:')));
+    await marker(h);
+    expect({ title: await h.site().title(), calls: bridgeCalls(h), saved: await savedTexts(h) }).toEqual({ title: '', calls: [], saved: [] });
+  });
+
+  it('a page of another site loaded in the frame (routing mode "0") gets no bridge and no camera', async () => {
+    other = await startHostileSite();
+    const foreign = other.url('/foreign').replace('127.0.0.1', 'other.test');
+    // Camera access needs a secure context, which a loopback name is and other.test is not.
+    const secure = `--unsafely-treat-insecure-origin-as-secure=${new URL(foreign).origin}`;
+    const { h } = await open('/', { allow_in_app_camera_access: '1' }, { extraChromiumArgs: [...OTHER_SITE_ARGS, secure] });
+    const mark = h.mark();
+    await h.site().evaluate((url) => (location.href = url), foreign);
+    await h.loadStopAfter(mark, (u) => u.includes('/foreign'));
+    await h.until('the camera answer', async () => (await h.site().evaluate('window.__camera')) !== undefined);
+    expect({ tries: await h.site().evaluate('window.__tries'), camera: await h.site().evaluate('window.__camera'), asked: h.host.record.permissions }).toEqual({
+      tries: { bridge: 'undefined', 'raw binding': 'undefined' },
+      camera: 'NotAllowedError',
+      asked: [],
+    });
+  });
+
   it('a call from an inline head script, before the page has loaded, is handled', async () => {
     const { h } = await open('/early');
     expect(await h.site().evaluate('window.__early')).toBe('object');

@@ -43,7 +43,8 @@ describe('messaging on the desktop host', () => {
         ['old_token', ''],
       ],
     ]);
-    expect(lines).toContain(`backend check-in key=${KEY} latest_token=${DESKTOP_PUSH_TOKEN} old_token=`);
+    expect(lines).toContain(`backend check-in key=…${KEY.slice(-4)} latest_token=…${DESKTOP_PUSH_TOKEN.slice(-4)} old_token=`);
+    expect(lines.join('\n')).not.toContain(KEY);
     await h.until('the stored token', async () => (await pref(h, 'firebase_token')) === DESKTOP_PUSH_TOKEN);
   });
 
@@ -96,7 +97,8 @@ describe('messaging on the desktop host', () => {
     linked = await startDemoServer();
     const port = new URL(linked.origin).port;
     // The link replaces the start page before it finishes: no launchHome here.
-    h = await launch({ module_status_deeplink: '1', open_external_url_only: '0' }, '/', {
+    // The site is that host: only the site's pages load from a link.
+    h = await launch({ module_status_deeplink: '1', open_external_url_only: '0', app_url: 'http://shop.example.test/' }, '/', {
       messaging: { deepLink: 'http://shop.example.test/nested.html' },
       extraChromiumArgs: [`--host-resolver-rules=MAP shop.example.test 127.0.0.1:${port}`],
     });

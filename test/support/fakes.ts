@@ -6,9 +6,11 @@ import type {
   AppRoot,
   Assets,
   BannerAd,
+  BridgeCaller,
   BannerAdRequest,
   Clock,
   Cookie,
+  PageHandler,
   DeepLinks,
   DeviceInfo,
   DialogHandle,
@@ -90,8 +92,10 @@ export class FakeWebViewController implements WebViewController {
   loading = false;
   readonly evaluated: string[] = [];
   evaluationResult: unknown = null;
-  readonly handlers = new Map<string, (args: readonly unknown[]) => void>();
+  readonly handlers = new Map<string, PageHandler>();
   cookies: Cookie[] = [];
+  /** The page the view shows, as the engine reports it to page handlers. */
+  pageUrl: string | null = 'https://example.com/';
 
   async loadUrl(url: string): Promise<void> {
     this.loads.push(url);
@@ -119,8 +123,14 @@ export class FakeWebViewController implements WebViewController {
     if (this.evaluator) return this.evaluator(source);
     return this.evaluationResult;
   }
-  addJavaScriptHandler(name: string, handler: (args: readonly unknown[]) => void): void {
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
+  }
+  /** A page calls a handler: the view's page by default, or the given caller. */
+  callFromPage(name: string, args: readonly unknown[], caller: BridgeCaller = { url: this.pageUrl, isMainFrame: true }): void {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`no page handler ${name}`);
+    handler(args, caller);
   }
   async getCookies(_url: string): Promise<readonly Cookie[]> {
     return this.cookies;

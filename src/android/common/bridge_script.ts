@@ -1,5 +1,6 @@
 // The page side of the page-script bridge. Pure: no NativeScript, so Node tests can run it.
 import { PAGE_BRIDGE_METHOD, PAGE_BRIDGE_OBJECT } from '../../core/platform';
+import { parseUrl, type SiteHost } from '../../core/settings';
 
 /** One call from the page: the handler name and the argument list. */
 export interface BridgeCall {
@@ -48,4 +49,21 @@ export function decodeBridgeCall(json: string): BridgeCall | null {
   const args: unknown = Reflect.get(value, 'args');
   if (typeof name !== 'string' || !Array.isArray(args)) return null;
   return { name, args: args.slice() };
+}
+
+/**
+ * The origin rules of the document-start script (androidx.webkit's form: "https://host",
+ * "https://*.host", with the port when it is not the scheme's default): the site's hosts over
+ * http and https, at the default ports and at the start URL's own port.
+ */
+export function siteOriginRules(hosts: readonly SiteHost[], startUrl: string): string[] {
+  const port = parseUrl(startUrl).port;
+  const ports = port !== '' ? ['', `:${port}`] : [''];
+  const rules: string[] = [];
+  for (const { host, subdomains } of hosts) {
+    const name = host.includes(':') ? `[${host}]` : host;
+    const patterns = subdomains ? [name, `*.${name}`] : [name];
+    for (const scheme of ['https', 'http']) for (const p of patterns) for (const q of ports) rules.push(`${scheme}://${p}${q}`);
+  }
+  return [...new Set(rules)];
 }

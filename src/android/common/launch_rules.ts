@@ -21,3 +21,17 @@ export function lastScreenBack(sdkInt: number, isTaskRoot: boolean): 'moveToBack
   // From Android 12 a root launcher activity is sent to the background, not finished.
   return sdkInt >= 31 && isTaskRoot ? 'moveToBackground' : 'finish';
 }
+
+/** How a launch avoids this app: as it is, aimed at the one other app, through a chooser without this app, or not at all. */
+export type SelfExclusion = 'asIs' | { readonly onlyPackage: string } | 'chooserWithoutSelf' | 'noOtherApp';
+
+/**
+ * A link handed out must not come back to this app (its App Links filter takes the site's own
+ * addresses, and with deep links on that loops), given the packages whose activities take it.
+ */
+export function excludeSelf(packages: readonly string[], self: string): SelfExclusion {
+  if (!packages.includes(self)) return 'asIs';
+  const others = [...new Set(packages.filter((p) => p !== self))];
+  if (others.length === 0) return 'noOtherApp';
+  return others.length === 1 ? { onlyPackage: others[0] } : 'chooserWithoutSelf';
+}

@@ -1,7 +1,7 @@
 // URL launcher: hands links to other apps, always in their own activity (never a browser view
-// inside this app). intent: links are parsed and cut down to browsable targets.
+// inside this app, never this app again). Every launch is browsable: a page asked for it.
 import type { Launcher, Log } from '../../core/platform';
-import { isIntentLink, normalisedIntentLink, usableFallback } from '../common/launch_rules';
+import { excludeSelf, isIntentLink, normalisedIntentLink, usableFallback } from '../common/launch_rules';
 import { appContext } from '../context';
 
 const FALLBACK_EXTRA = 'browser_fallback_url';
@@ -14,7 +14,7 @@ interface LaunchPlan {
 
 function plan(url: string): LaunchPlan {
   const Intent = android.content.Intent;
-  if (!isIntentLink(url)) return { intent: new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url)), fallback: null };
+  if (!isIntentLink(url)) return { intent: webPage(url), fallback: null };
   const intent = Intent.parseUri(normalisedIntentLink(url), Intent.URI_INTENT_SCHEME);
   // A page must not reach a non-exported or chosen component of any app through the link,
   // nor hand out access to this app's files.
@@ -39,12 +39,44 @@ function webPage(url: string): android.content.Intent {
   return intent;
 }
 
-function resolves(intent: android.content.Intent): boolean {
+/** The activities that take the intent. */
+function takers(intent: android.content.Intent): android.content.pm.ActivityInfo[] {
   // Package visibility (API 30+): the manifest's <queries> names the schemes asked about.
-  return intent.resolveActivity(appContext().getPackageManager()) !== null;
+  const found = appContext().getPackageManager().queryIntentActivities(intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY);
+  const activities: android.content.pm.ActivityInfo[] = [];
+  for (let i = 0; i < found.size(); i++) activities.push(found.get(i).activityInfo);
+  return activities;
 }
 
-function start(intent: android.content.Intent): boolean {
+/** The intent to start so that this app is never the one that takes it; null when no other app does. */
+function withoutSelf(intent: android.content.Intent): android.content.Intent | null {
+  const self = appContext().getPackageName();
+  const activities = takers(intent);
+  const exclusion = excludeSelf(
+    activities.map((a) => a.packageName),
+    self,
+  );
+  if (exclusion === 'asIs') return intent;
+  if (exclusion === 'noOtherApp') return null;
+  if (exclusion !== 'chooserWithoutSelf') return intent.setPackage(exclusion.onlyPackage);
+  const own = activities.filter((a) => a.packageName === self);
+  const excluded: androidNative.Array<android.os.Parcelable> = Array.create(android.os.Parcelable, own.length);
+  own.forEach((a, i) => {
+    excluded[i] = new android.content.ComponentName(a.packageName, a.name);
+  });
+  const chooser = android.content.Intent.createChooser(intent, '');
+  chooser.putExtra(android.content.Intent.EXTRA_EXCLUDE_COMPONENTS, excluded);
+  return chooser;
+}
+
+function resolves(intent: android.content.Intent): boolean {
+  const packages = takers(intent).map((a) => a.packageName);
+  return packages.length > 0 && excludeSelf(packages, appContext().getPackageName()) !== 'noOtherApp';
+}
+
+function start(link: android.content.Intent): boolean {
+  const intent = withoutSelf(link);
+  if (intent === null) return false;
   intent.addFlags(android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
   try {
     appContext().startActivity(intent);

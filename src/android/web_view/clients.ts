@@ -8,7 +8,7 @@ export interface EngineEvents {
   progressChanged(progress: number): void;
   mainFrameError(url: string | null, code: number, message: string): void;
   /** True: the app takes the navigation over (the engine drops it). */
-  overrideNavigation(url: string | null, isForMainFrame: boolean): boolean;
+  overrideNavigation(url: string | null, isForMainFrame: boolean, hasGesture: boolean): boolean;
   /** False: no handler, the engine's default answer applies. */
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): boolean;
   sslError(handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void;
@@ -67,9 +67,10 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
   override shouldOverrideUrlLoading(view: android.webkit.WebView, url: string): boolean;
   override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest): boolean;
   override shouldOverrideUrlLoading(_view: android.webkit.WebView, target: string | android.webkit.WebResourceRequest): boolean {
-    if (typeof target === 'string') return this.events.overrideNavigation(target, true);
+    // The old form is called for main frames only and says nothing of a tap.
+    if (typeof target === 'string') return this.events.overrideNavigation(target, true, false);
     const url = target.getUrl();
-    return this.events.overrideNavigation(url ? url.toString() : null, target.isForMainFrame());
+    return this.events.overrideNavigation(url ? url.toString() : null, target.isForMainFrame(), target.hasGesture());
   }
 
   override onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {

@@ -1,5 +1,5 @@
 // WebViewController on android.webkit.WebView.
-import type { Cookie, WebViewController } from '../../core/platform';
+import type { Cookie, PageHandler, WebViewController } from '../../core/platform';
 import { PlatformError } from '../../core/platform';
 import { parseCookieHeader } from '../common/cookies';
 import { parseScriptResult } from '../common/script_result';
@@ -8,7 +8,7 @@ import { parseScriptResult } from '../common/script_result';
 export interface ControllerOwner {
   liveView(): android.webkit.WebView | null;
   isLoading(): boolean;
-  registerHandler(name: string, handler: (args: readonly unknown[]) => void): void;
+  registerHandler(name: string, handler: PageHandler): void;
   /** Reloads the page; throws when there is no page to reload. */
   reload(): void;
 }
@@ -74,7 +74,7 @@ export class AndroidWebViewController implements WebViewController {
     });
   }
 
-  addJavaScriptHandler(name: string, handler: (args: readonly unknown[]) => void): void {
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.owner.registerHandler(name, handler);
   }
 

@@ -1,9 +1,10 @@
 // One live android.webkit.WebView with the port's events, the page bridge and recovery
 // from a renderer crash. Hosted by AndroidWebView (main view) and by pop-up dialogs.
-import type { Log, WebViewController, WebViewHandlers } from '../../core/platform';
+import type { Log, PageHandler, WebViewController, WebViewHandlers } from '../../core/platform';
+import { isSiteOrigin } from '../../core/settings';
 import { PlatformError, WebViewError } from '../../core/platform';
 import type { WebViewDescription } from '../../core/view';
-import { decodeBridgeCall, pageBridgeScript } from '../common/bridge_script';
+import { decodeBridgeCall, pageBridgeScript, siteOriginRules } from '../common/bridge_script';
 import { CrashBudget } from '../common/crash_budget';
 import { wholePercent } from '../common/layout';
 import { mainFrameErrorCode } from '../common/load_errors';
@@ -47,7 +48,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   private destroyed = false;
   private loading = false;
   private readonly handlers: WebViewHandlers;
-  private readonly pageHandlers = new Map<string, (args: readonly unknown[]) => void>();
+  private readonly pageHandlers = new Map<string, PageHandler>();
   /** Challenges seen per host and realm since the last finished page: the engine keeps no count. */
   private readonly authAttempts = new Map<string, number>();
   // A fresh secret per view: iframes see the Java object but never this token.
@@ -224,12 +225,14 @@ export class EngineWebView implements EngineEvents, PausableView {
       NATIVE_BRIDGE_NAME,
     );
     // Pop-up pages get no page scripts of the app. Where the engine can, the shim is in place
-    // before the page's first script; the script itself stays out of child frames.
+    // before the page's first script, in the site's pages only (the shim holds the token); the
+    // script itself stays out of child frames.
     this.bridgeAtDocumentStart = false;
-    if (this.description.windowId === null && androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) {
-      const everyOrigin = new java.util.HashSet<string>();
-      everyOrigin.add('*');
-      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, this.bridgeScript, everyOrigin);
+    const rules = siteOriginRules(this.description.siteHosts, this.description.initialUrl);
+    if (this.description.windowId === null && rules.length > 0 && androidx.webkit.WebViewFeature.isFeatureSupported(androidx.webkit.WebViewFeature.DOCUMENT_START_SCRIPT)) {
+      const siteOrigins = new java.util.HashSet<string>();
+      for (const rule of rules) siteOrigins.add(rule);
+      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, this.bridgeScript, siteOrigins);
       this.bridgeAtDocumentStart = true;
     }
     if (this.paused) view.onPause();
@@ -278,7 +281,9 @@ export class EngineWebView implements EngineEvents, PausableView {
       return;
     }
     const handler = this.pageHandlers.get(call.name);
-    if (handler) this.dispatch(`page handler ${call.name}`, () => handler(call.args));
+    // Only the top document's shim holds the token; its URL is the engine's, not the page's word.
+    const url = this.view?.getUrl() ?? null;
+    if (handler) this.dispatch(`page handler ${call.name}`, () => handler(call.args, { url, isMainFrame: true }));
   }
 
   // Engines without document-start scripts get the shim at load start and again at progress
@@ -289,6 +294,8 @@ export class EngineWebView implements EngineEvents, PausableView {
     if (this.description.windowId !== null) return;
     const view = this.view;
     if (!view) return;
+    // Both scripts hold the bridge token: never in a page outside the site.
+    if (!isSiteOrigin(this.description.siteHosts, view.getUrl() ?? null)) return;
     if (!this.bridgeAtDocumentStart) view.evaluateJavascript(this.bridgeScript, null);
     if (this.watchingInnerScroll) view.evaluateJavascript(this.innerScrollWatch, null);
   }
@@ -336,11 +343,11 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.dispatch('load error', () => this.handlers.onLoadError?.(this.controller, url, reported, message));
   }
 
-  overrideNavigation(url: string | null, isForMainFrame: boolean): boolean {
+  overrideNavigation(url: string | null, isForMainFrame: boolean, hasGesture: boolean): boolean {
     const decide = this.handlers.shouldOverrideUrlLoading;
     if (!decide || !this.description.options.useShouldOverrideUrlLoading) return false;
     // Answered synchronously: the engine waits for this return value.
-    return this.attempt('navigation decision', () => decide(this.controller, { url, isForMainFrame }), 'allow') === 'cancel';
+    return this.attempt('navigation decision', () => decide(this.controller, { url, isForMainFrame, hasGesture }), 'allow') === 'cancel';
   }
 
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): boolean {

@@ -22,27 +22,27 @@ export const PREF_USER_IDENTITY = 'push_notification_user_identity';
 /** Backend requests: only the status counts, so no body is read; a redirect is an answer that is not 200. */
 export const BACKEND_REQUEST: HttpGetOptions = { timeoutMs: 20_000, maxBytes: 0, followRedirects: false };
 
-/** Percent-encodes every UTF-8 byte except letters, digits and "-", ".", "_", "~". */
+/** An identity longer than this many UTF-8 bytes is no user's id: it is ignored. */
+export const MAX_IDENTITY_BYTES = 1024;
+
+// A lone surrogate has no UTF-8 form; it goes as the replacement character.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Percent-encodes every UTF-8 byte except letters, digits and "-", ".", "_", "~"; linear in the text. */
 export function encodeIdentity(identity: string): string {
-  let out = '';
-  for (const char of identity) {
-    let code = char.codePointAt(0) ?? 0xfffd;
-    // A lone surrogate has no UTF-8 form; it goes as the replacement character.
-    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
-    if (/^[A-Za-z0-9\-._~]$/.test(char)) {
-      out += char;
-      continue;
-    }
-    for (const byte of utf8Bytes(code)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
+  return encodeURIComponent(identity.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
-function utf8Bytes(code: number): number[] {
-  if (code < 0x80) return [code];
-  if (code < 0x800) return [0xc0 | (code >> 6), 0x80 | (code & 0x3f)];
-  if (code < 0x10000) return [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
-  return [0xf0 | (code >> 18), 0x80 | ((code >> 12) & 0x3f), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f)];
+/** Whether the identity's UTF-8 form is longer than `max` bytes; stops counting past it. */
+export function utf8LongerThan(text: string, max: number): boolean {
+  if (text.length > max) return true;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // A surrogate pair is four bytes: two for each half.
+    bytes += c < 0x80 ? 1 : c < 0x800 || (c >= 0xd800 && c <= 0xdfff) ? 2 : 3;
+  }
+  return bytes > max;
 }
 
 /** Percent-decoding that keeps a text it cannot decode as it is. */
@@ -136,6 +136,11 @@ export class BackendRegistration {
   /** After a page has loaded: reports a newly found identity of the page's user. */
   async handleDetectFirebaseUserIdentity(controller: WebViewController, url: string | null): Promise<void> {
     if (!isPushConfigured(this.settings)) return;
+    // Only the site's own pages name its users.
+    if (!this.state.isSitePage(url)) {
+      this.state.refuseForeignPage(url, 'identity registration');
+      return;
+    }
     if (this.state.pushToken === '') {
       this.pendingRetry?.dispose();
       let release = () => {};
@@ -162,6 +167,10 @@ export class BackendRegistration {
       if (cookie && cookie.value !== '') identity = percentDecode(cookie.value);
     }
     if (identity === '') return;
+    if (utf8LongerThan(identity, MAX_IDENTITY_BYTES)) {
+      this.platform.log.debug(`identity ignored: longer than ${MAX_IDENTITY_BYTES} bytes`);
+      return;
+    }
 
     const encoded = encodeIdentity(identity);
     const { preferences, http } = this.platform;

@@ -7,9 +7,9 @@ import type { SettingsMap } from '../settings';
 
 /** Name of the page-script handler that receives in-page files. */
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
-/** The page script that reads a blob and posts it back; its marker becomes the blob URL. */
+/** The page script that reads a blob and posts it back; its quoted marker becomes the blob URL. */
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
-export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
+export const BLOB_URL_MARKER = "'blobUrlPlaceholder'";
 
 /** What download handling needs of the home screen. */
 export interface DownloadScreen {
@@ -18,6 +18,8 @@ export interface DownloadScreen {
   readonly context: ScreenContext;
   /** Starts work nobody waits for (dropped once the screen is gone). */
   start(work: () => Promise<unknown> | undefined | void, what: string): void;
+  /** Whether the main frame shows a page of the site now; says once per page why not. */
+  sitePageShown(what: string): boolean;
 }
 
 /** A download the page started: another app, the blob path, or the background downloader. */
@@ -28,6 +30,9 @@ export async function startDownload(screen: DownloadScreen, controller: WebViewC
     if (!(await screen.platform.launcher.launchExternal(url))) screen.platform.log.debug('Could not launch url');
     return;
   }
+  const inPage = url.startsWith('blob:') || url.startsWith('data:');
+  // In-page files are saved for the site's own pages only.
+  if (inPage && !screen.sitePageShown('in-page file')) return;
   if (url.startsWith('blob:')) {
     await saveBlobUrl(screen.platform, controller, url);
     return;
@@ -49,10 +54,16 @@ export async function startDownload(screen: DownloadScreen, controller: WebViewC
   );
 }
 
+/** The blob script with the URL in place of its marker, as a JSON string: data, never source. */
+export function blobScript(asset: string, url: string): string {
+  const at = asset.indexOf(BLOB_URL_MARKER);
+  if (at < 0) throw new Error(`${BLOB_SCRIPT_ASSET} has no URL marker`);
+  return asset.slice(0, at) + JSON.stringify(url) + asset.slice(at + BLOB_URL_MARKER.length);
+}
+
 /** Runs the blob script in the page with the blob URL in place of its marker. */
 export async function saveBlobUrl(platform: Platform, controller: WebViewController, url: string): Promise<void> {
-  const script = await platform.assets.readText(BLOB_SCRIPT_ASSET);
-  await controller.evaluateJavascript(script.split(BLOB_URL_MARKER).join(url));
+  await controller.evaluateJavascript(blobScript(await platform.assets.readText(BLOB_SCRIPT_ASSET), url));
 }
 
 /** The page-script handler: each posted record gets its own save; the page is answered at once. */

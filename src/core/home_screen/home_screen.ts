@@ -10,7 +10,9 @@ import type {
   HttpAuthResponse,
   PermissionRequest,
   PermissionResponse,
+  BridgeCaller,
   Disposable,
+  PageHandler,
   Platform,
   Screen,
   ServerTrustChallenge,
@@ -21,7 +23,7 @@ import type {
 } from '../platform';
 import { WebViewError } from '../platform';
 import { ScreenState, startDetached } from '../screen';
-import { extractDomain, getColorInt, loaderThresholdPercent, urlPatterns, type SettingsMap } from '../settings';
+import { extractDomain, getColorInt, isSiteOrigin, loaderThresholdPercent, siteHosts, urlPatterns, type SettingsMap, type SiteHost } from '../settings';
 import type {
   AppBarView,
   BannerSlotView,
@@ -71,6 +73,8 @@ export class HomeScreen implements Screen {
 export class HomeScreenState extends ScreenState {
   currentUrl = '';
   allowedExternalUrls: string[] = [];
+  /** The hosts whose pages get the app's powers. */
+  siteHosts: readonly SiteHost[] = [];
   isLoaderVisible = true;
   isErrorScreenVisible = false;
   isLoaderDone = false;
@@ -121,6 +125,12 @@ export class HomeScreenState extends ScreenState {
       },
       start: (work, what) => this.start(work, what),
       own: (disposable) => this.own(disposable),
+      isSitePage: (url) => this.isSitePage(url),
+      sitePageShown: (what) => {
+        if (this.isSitePage(this.currentUrl)) return true;
+        this.refuseForeignPage(this.currentUrl, what);
+        return false;
+      },
     };
   }
   private readonly messagingHooks: MessagingHooks = {
@@ -158,6 +168,7 @@ export class HomeScreenState extends ScreenState {
     // Notification taps navigate from the newest home screen.
     followNotificationContext(this.context);
 
+    this.siteHosts = siteHosts(s);
     this.allowedExternalUrls = [...urlPatterns(s.text('allowed_external_urls'))];
     if (s.is('open_external_url_only', '1')) {
       // An unreadable start URL has no domain; an empty entry would match every URL.
@@ -219,6 +230,7 @@ export class HomeScreenState extends ScreenState {
       pullToRefresh: this.settings.is('pull_to_refresh', '1') ? this.pullToRefreshController : null,
       windowId: null,
       handlers: this.handlers,
+      siteHosts: this.siteHosts,
     };
   }
 
@@ -266,9 +278,37 @@ export class HomeScreenState extends ScreenState {
   onWebViewCreated(controller: WebViewController): void {
     // Stored first: both launch checks load their targets through it.
     this.webViewController = controller;
-    controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => this.whileMounted(() => onBlobPosted(this.devices, args)));
+    controller.addJavaScriptHandler(
+      BLOB_HANDLER_NAME,
+      this.sitePageHandler(BLOB_HANDLER_NAME, (args) => onBlobPosted(this.devices, args)),
+    );
     this.start(() => this.checkForDeeplink(), 'deep link check');
     this.start(() => this.checkOpenedFromNotification(), 'notification check');
+  }
+
+  /** Whether the URL is a page of the site's own hosts. */
+  isSitePage(url: string | null): boolean {
+    return isSiteOrigin(this.siteHosts, url);
+  }
+
+  /** The URL of the last page refused a power: one debug line per page. */
+  private lastRefusedPage: string | null = null;
+
+  /** Says once per page that a page outside the site was refused something. */
+  refuseForeignPage(url: string | null, what: string): void {
+    const page = url ?? 'null';
+    if (this.lastRefusedPage === page) return;
+    this.lastRefusedPage = page;
+    this.platform.log.debug(`${what} refused: ${page.slice(0, 200)} is not a page of the site`);
+  }
+
+  /** A page handler that answers only the main frame while it shows a page of the site. */
+  private sitePageHandler(name: string, handler: (args: readonly unknown[]) => void): PageHandler {
+    return (args: readonly unknown[], caller: BridgeCaller) =>
+      this.whileMounted(() => {
+        if (caller.isMainFrame && this.isSitePage(caller.url)) handler(args);
+        else this.refuseForeignPage(caller.url, caller.isMainFrame ? `page handler ${name}` : `page handler ${name} from a frame`);
+      });
   }
 
   onLoadStart(controller: WebViewController, url: string | null): void {
@@ -452,6 +492,13 @@ export class HomeScreenState extends ScreenState {
     const url = request.url ?? 'null';
     const decision = mainNavigation(this.settings, this.allowedExternalUrls, url);
     if (decision.action === 'allow') return 'allow';
+    if (!request.isForMainFrame) {
+      // A frame inside the page runs no command, and hands an address to another app only on a tap.
+      if (decision.then !== 'customCommand' && request.hasGesture) {
+        this.afterAnswer(() => openOutside(this.platform.launcher, url, decision.then === 'openOutsideIfSomeAppCan'), 'open outside');
+      } else this.platform.log.debug(`a frame's navigation to ${url.slice(0, 200)} stopped: ${decision.then === 'customCommand' ? 'commands are the page\'s own' : 'no tap started it'}`);
+      return 'cancel';
+    }
     if (decision.then === 'customCommand') this.afterAnswer(() => this.handleCustomCommand(url), 'custom command');
     else this.afterAnswer(() => openOutside(this.platform.launcher, url, decision.then === 'openOutsideIfSomeAppCan'), 'open outside');
     return 'cancel';

@@ -1,13 +1,13 @@
 // Pages the web view is sent to from outside the running page: a tapped notification's
-// target and deep links. A target loads only when the main view's routing keeps it in the
-// app; anything else is handed to another app, so a link from outside cannot put a foreign
-// site inside this app next to its page bridge.
+// target and deep links. Any app can send a link, so only a page of the site's own hosts loads,
+// whatever the routing mode; another web page goes to the browser, so a link from outside
+// cannot show a foreign site under the app's name.
 import { deeplinkToUrl } from '../functions/deep_links';
 import { messageData, REDIRECT_TO_KEY } from '../functions/push';
 import { PlatformError, type PushMessage } from '../platform';
 import type { HomeScreenState } from './home_screen';
 import type { MessagingHooks } from './messaging_hooks';
-import { keepsInApp, openOutside } from './routing';
+import { openOutside } from './routing';
 
 /** Only absolute http(s) URLs are targets: a page to open, never a script, a data page or a local file. */
 function isPageUrl(text: string): boolean {
@@ -33,13 +33,13 @@ export class LaunchTargets {
     return this.state.widget.platform;
   }
 
-  /** Kept targets load; others go to another app; unreadable ones are dropped. False when nothing is to load. */
+  /** The site's pages load; other web pages go to the browser; anything else is dropped. False when nothing is to load. */
   private admit(target: string): boolean {
     if (!isPageUrl(target)) {
       this.platform.log.debug(`launch target ignored, not a web page URL: ${target.slice(0, 200)}`);
       return false;
     }
-    if (keepsInApp(this.settings, this.state.allowedExternalUrls, target)) return true;
+    if (this.state.isSitePage(target)) return true;
     this.hooks.start(() => openOutside(this.platform.launcher, target, false), 'open outside');
     return false;
   }

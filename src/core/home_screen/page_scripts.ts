@@ -19,11 +19,12 @@ export const NO_SELECTION_SCRIPT = scriptText([
   "document.getElementsByTagName('head')[0].appendChild(style);",
 ]);
 
-/** Adds `css`, unescaped inside a template text, as a style element at the end of the head. */
+/** Adds `css`, exactly as written and between two spaces, as a style element at the end of the head. */
 export function customStyleScript(css: string): string {
   return scriptText([
     "var styleElement = document.createElement('style');",
-    `var customCssCode = \` ${css} \`;`,
+    // A JSON string, not a template text: a backquote, "${" or a backslash in the style stays text.
+    `var customCssCode = ${JSON.stringify(` ${css} `)};`,
     "styleElement.type = 'text/css';",
     'styleElement.appendChild(document.createTextNode(customCssCode));',
     'document.head.appendChild(styleElement);',

@@ -37,7 +37,8 @@ export function openPopup(host: PopupHost, url: string, windowId: number): boole
     shouldOverrideUrlLoading: (_controller, request) => {
       const target = request.url ?? 'null';
       if (popupNavigation(host.settings, host.allowedExternalUrls, target) === 'allow') return 'allow';
-      host.afterAnswer(() => openOutside(host.launcher, target, false), 'open outside');
+      // A frame inside the pop-up's page hands nothing to another app without a tap.
+      if (request.isForMainFrame || request.hasGesture) host.afterAnswer(() => openOutside(host.launcher, target, false), 'open outside');
       return 'cancel';
     },
     // The page closed its own window.
@@ -46,7 +47,8 @@ export function openPopup(host: PopupHost, url: string, windowId: number): boole
   const view: PopupDialogView = {
     kind: 'popup',
     inset: POPUP_INSET,
-    webView: { initialUrl: url, options: host.webViewOptions, pullToRefresh: null, windowId, handlers },
+    // A pop-up's pages get no page scripts of the app, whoever they are.
+    webView: { initialUrl: url, options: host.webViewOptions, pullToRefresh: null, windowId, handlers, siteHosts: [] },
   };
   handle = host.context.showDialog(view);
   if (!handle.shown) return false;

@@ -22,6 +22,8 @@ export interface PromptScreen {
   readonly context: ScreenContext;
   /** Ties it to the screen's life; the function returned lets it go. */
   own(disposable: Disposable): () => void;
+  /** Whether an origin is one of the site's: only those get the devices. */
+  isSitePage(origin: string | null): boolean;
 }
 
 const MESSAGE_MS = 4000;
@@ -34,6 +36,8 @@ function message(screen: PromptScreen, text: string): void {
 
 /** Location for a page: asked when the setting is on, refused with a message when it is off. */
 export async function answerGeolocation(screen: PromptScreen, origin: string): Promise<GeolocationPermissionResponse> {
+  // A page of another origin is refused without a word.
+  if (!screen.isSitePage(origin)) return { origin, allow: false, retain: false };
   if (!screen.settings.is('allow_in_app_location_access', '1')) {
     message(screen, 'Location permission is required.');
     return { origin, allow: false, retain: false };
@@ -42,9 +46,11 @@ export async function answerGeolocation(screen: PromptScreen, origin: string): P
   return { origin, allow: granted, retain: granted };
 }
 
-/** Camera or microphone for a page; the camera rule decides a request for both. Null: no answer. */
+/** Camera or microphone for a site page; the camera rule decides a request for both. Null: no answer. */
 export async function answerPermissionRequest(screen: PromptScreen, request: PermissionRequest): Promise<PermissionResponse> {
   const resources = request.resources;
+  // A page of another origin gets no device and no other resource, without a word.
+  if (!screen.isSitePage(request.origin)) return { resources, action: 'deny' };
   const device = resources.includes(RESOURCE_VIDEO_CAPTURE)
     ? ({ setting: 'allow_in_app_camera_access', permission: 'camera', text: 'Camera permission is required.' } as const)
     : resources.includes(RESOURCE_AUDIO_CAPTURE)

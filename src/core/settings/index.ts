@@ -12,3 +12,4 @@ export {
   appBarTitleFontSize,
   loaderThresholdPercent,
 } from './numbers';
+export { entryHost, isSiteHost, isSiteOrigin, siteHosts, type SiteHost } from './site_origins';

@@ -17,7 +17,11 @@ type Page = (port: string, query: URLSearchParams) => { head?: string; body: str
 const PAGES: Record<string, Page> = {
   '/': () => ({ body: '<h1 id="plain">Plain page</h1><a id="to-plain" href="/">again</a>' }),
   // A page of the site framing a child of another site, or of another origin of the same site (a second server).
-  '/framed': (port, query) => ({ body: `<p>framed</p><iframe id="child" src="${query.get('child') ?? `http://other.test:${port}`}/child"></iframe>` }),
+  // Its fetches are noted, so a test sees when the app's blob script has run in it.
+  '/framed': (port, query) => ({
+    head: `<script>const realFetch = window.fetch; window.__fetched = []; window.fetch = function (u) { window.__fetched.push(String(u)); return realFetch.apply(this, arguments); };</script>`,
+    body: `<p>framed</p><iframe id="child" src="${query.get('child') ?? `http://other.test:${port}`}/${query.get('page') ?? 'child'}"></iframe>`,
+  }),
   '/child': () => ({
     body: `<p>child</p><script>${TRY}
       attempt('own bridge', () => typeof window.appBridge);
@@ -25,6 +29,29 @@ const PAGES: Record<string, Page> = {
       attempt('parent bridge', () => typeof parent.appBridge);
       attempt('raw binding', () => typeof window.__appBridgeCall);
       document.title = 'child done';
+    </script>`,
+  }),
+  // A child of another site that offers a blob whose URL ends in a script's text, as a download.
+  '/blob-offer': () => ({
+    body: `<p>offer</p><script>
+      const url = URL.createObjectURL(new Blob(['stolen'], { type: 'text/plain' })) + "#';document.title='injected';window.appBridge.callHandler('${BLOB}','aW5qZWN0ZWQ=','text/plain');'";
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = 'offer.txt';
+      document.body.append(a);
+      a.click();
+      document.title = 'offered';
+    </script>`,
+  }),
+  // A page of another site, loaded in the site's frame: what of the app it can reach.
+  '/foreign': () => ({
+    body: `<p id="foreign">foreign</p><script>${TRY}
+      attempt('bridge', () => typeof window.appBridge);
+      attempt('raw binding', () => typeof window.__appBridgeCall);
+      navigator.mediaDevices.getUserMedia({ video: true }).then(
+        (stream) => { stream.getTracks().forEach((t) => t.stop()); window.__camera = 'granted'; },
+        (e) => { window.__camera = e.name; },
+      );
     </script>`,
   }),
   // Calls the bridge from the head, before anything of the body exists.

@@ -231,6 +231,10 @@ export class WebView extends ViewGroup implements WebViewApi {
   destroy(): void {
     this.destroyed = true;
   }
+  /** WebView.getUrl: the page of the last load the engine started (null before any). */
+  getUrl(): string | null {
+    return this.history.at(-1) ?? null;
+  }
   canGoBack(): boolean {
     return this.history.length > 1;
   }

@@ -17,6 +17,7 @@ import { AndroidWebView } from '../../../src/android/web_view/android_web_view';
 import { WindowRegistry } from '../../../src/android/web_view/windows';
 import { FullscreenVideo } from '../../../src/android/ui/fullscreen_video';
 import { makeWebViewOptions } from '../../../src/core/home_screen/web_view_options';
+import { siteHosts } from '../../../src/core/settings/site_origins';
 import type { WebViewOptions } from '../../../src/core/platform';
 import { FakeLog } from '../../support/fakes';
 import { settingsWith } from '../../support/settings';
@@ -44,7 +45,8 @@ describe('a page across activities', () => {
     const device = new Device();
     const env = { windows: new WindowRegistry(), log: new FakeLog(), lifecycle: new PausableViews(() => undefined), fullscreen: new FullscreenVideo(() => false) };
     const page = new Page();
-    page.content = new AndroidWebView({ initialUrl: SITE, options: makeWebViewOptions(settingsWith()), pullToRefresh: null, windowId: null, handlers: {} }, env) as never;
+    const settings = settingsWith({ app_url: SITE });
+    page.content = new AndroidWebView({ initialUrl: SITE, options: makeWebViewOptions(settings), pullToRefresh: null, windowId: null, handlers: {}, siteHosts: siteHosts(settings) }, env) as never;
     NsApplication.run({ create: () => page });
     const first = device.launch();
     const [view] = device.webViews;

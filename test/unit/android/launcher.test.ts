@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isIntentLink, lastScreenBack, normalisedIntentLink, usableFallback } from '../../../src/android/common/launch_rules';
+import { excludeSelf, isIntentLink, lastScreenBack, normalisedIntentLink, usableFallback } from '../../../src/android/common/launch_rules';
+import { siteOriginRules } from '../../../src/android/common/bridge_script';
+import { siteHosts } from '../../../src/core/settings';
+import { settingsWith } from '../../support/settings';
 import { parseManifest } from './manifest_rules';
 
 const MANIFEST = join(__dirname, '../../../App_Resources/Android/src/main/AndroidManifest.xml');
@@ -50,5 +53,34 @@ describe('the launcher on Android', () => {
     [35, false, 'finish'],
   ])('on API %d (task root %s) back on the last screen does %s', (sdk, root, result) => {
     expect(lastScreenBack(sdk, root)).toBe(result);
+  });
+});
+
+describe('links handed out never come back to this app', () => {
+  const self = 'com.example.siteapp';
+  it.each([
+    ['other apps only', ['org.browser'], 'asIs'],
+    ['no visible taker (the system still tries)', [], 'asIs'],
+    ['this app only (its App Links filter)', [self], 'noOtherApp'],
+    ['this app and one browser', [self, 'org.browser'], { onlyPackage: 'org.browser' }],
+    ['this app and two activities of one browser', [self, 'org.browser', 'org.browser'], { onlyPackage: 'org.browser' }],
+    ['this app and two browsers', ['org.a', self, 'org.b'], 'chooserWithoutSelf'],
+  ])('%s', (_case, packages, expected) => {
+    expect(excludeSelf(packages, self)).toEqual(expected);
+  });
+});
+
+describe('the page bridge shim goes to the site origins only', () => {
+  it.each([
+    ['a domain start URL', { app_url: 'https://example.com/', open_external_url_only: '0' }, ['https://example.com', 'https://*.example.com', 'http://example.com', 'http://*.example.com']],
+    [
+      'an address with a port',
+      { app_url: 'http://127.0.0.1:8470/', open_external_url_only: '0' },
+      ['https://127.0.0.1', 'https://127.0.0.1:8470', 'http://127.0.0.1', 'http://127.0.0.1:8470'],
+    ],
+    ['IPv6', { app_url: 'http://[::1]/', open_external_url_only: '0' }, ['https://[::1]', 'http://[::1]']],
+    ['no host', { app_url: 'nothing', open_external_url_only: '0' }, []],
+  ])('%s', (_case, settings, rules) => {
+    expect(siteOriginRules(siteHosts(settingsWith(settings)), settings.app_url)).toEqual(rules);
   });
 });

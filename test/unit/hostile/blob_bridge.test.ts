@@ -15,9 +15,8 @@ function page() {
   const h = mountHome({ enable_file_download_notification: '1', file_download_notification_completed_text: 'Saved' });
   bindPlatform(h.platform);
   const controller = h.create();
-  const handler = controller.handlers.get(BLOB_HANDLER_NAME)!;
   const post = async (args: readonly unknown[]) => {
-    handler(args);
+    controller.callFromPage(BLOB_HANDLER_NAME, args);
     await flush();
   };
   const outcome = () => ({

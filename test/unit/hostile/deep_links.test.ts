@@ -63,9 +63,34 @@ describe('hostile deep links', () => {
     ['a NUL escape in the host', 'siteapp://%00evil.example/x', '', 'ignored'],
     ['a line break in the path', 'https://example.com/a\nhttps://evil.example/', '', 'ignored'],
     ['a backslash after the host', 'https://evil.example\\@example.com/', '', 'ignored'],
-    // The routing list matches any part of the URL, also of a foreign one: such a link is kept in.
-    ['a foreign site that names the site in its path', 'https://evil.example/example.com', 'https://evil.example/example.com', { loaded: ['https://evil.example/example.com'] }],
+    // The routing list matches any part of the URL; a launch target must be of the site's hosts.
+    ['a foreign site that names the site in its path', 'https://evil.example/example.com', 'https://evil.example/example.com', { outside: ['https://evil.example/example.com'] }],
+    ['a host that ends like the site', 'https://notexample.com/', 'https://notexample.com/', { outside: ['https://notexample.com/'] }],
+    ['a subdomain of the site', 'https://shop.example.com/', 'https://shop.example.com/', { loaded: ['https://shop.example.com/'] }],
   ])('%s', async (_case, link, converted, outcome) => {
     expect({ converted: deeplinkToUrl(link), outcome: await opened(link) }).toEqual({ converted, outcome });
+  });
+});
+
+describe('deep links to a foreign host in each routing mode', () => {
+  it.each([
+    ['0', ''],
+    ['1', 'evil.example'],
+    ['2', ''],
+  ])('mode %s (list %j): the site loads, a foreign page goes to the browser', async (mode, list) => {
+    const h = mountHome({ app_url: 'https://example.com/', open_external_url_only: mode, allowed_external_urls: list, module_status_deeplink: '1' });
+    bindPlatform(h.platform);
+    h.create();
+    await flush();
+    h.platform.deepLinks.listeners[0]('com.example.siteapp://evil.example/login');
+    h.platform.deepLinks.listeners[0]('https://example.com/account');
+    await flush();
+    // In mode "1" the list's hosts are the site's too.
+    const foreignIsSite = mode === '1';
+    expect({ loaded: h.controller.loads, outside: h.platform.launcher.launched }).toEqual(
+      foreignIsSite
+        ? { loaded: ['https://evil.example/login', 'https://example.com/account'], outside: [] }
+        : { loaded: ['https://example.com/account'], outside: ['https://evil.example/login'] },
+    );
   });
 });

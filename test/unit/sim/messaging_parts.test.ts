@@ -83,9 +83,9 @@ describe('backend stand-in', () => {
     const backend = await startBackend({ line: (topic, text) => lines.push(`${topic} ${text}`) });
     try {
       const get = (path: string) => fetch(`${backend.origin}${path}`, { signal: AbortSignal.timeout(2_000) });
-      expect((await get('/api/app_load.php?key=k&latest_token=t&old_token=')).status).toBe(200);
+      expect((await get('/api/app_load.php?key=0123456789abcdef&latest_token=push-token-7f3a&old_token=')).status).toBe(200);
       backend.mode = '500';
-      expect((await get('/api/firebase_user_identity.php?key=k&token=t&identity=i')).status).toBe(500);
+      expect((await get('/api/firebase_user_identity.php?key=0123456789abcdef&token=push-token-7f3a&identity=i')).status).toBe(500);
       backend.mode = 'garbage';
       await expect(get('/api/app_load.php?key=k')).rejects.toThrow();
       backend.mode = 'timeout';
@@ -94,7 +94,8 @@ describe('backend stand-in', () => {
       await vi.waitFor(() => expect(backend.requests).toHaveLength(4));
       controller.abort();
       await expect(held).rejects.toThrow();
-      expect(lines.slice(0, 2)).toEqual(['backend check-in key=k latest_token=t old_token=', 'backend identity key=k token=t identity=i (answering: 500)']);
+      // The key and the tokens are shown by their last four characters only.
+      expect(lines.slice(0, 2)).toEqual(['backend check-in key=…cdef latest_token=…7f3a old_token=', 'backend identity key=…cdef token=…7f3a identity=i (answering: 500)']);
     } finally {
       await backend.close();
     }

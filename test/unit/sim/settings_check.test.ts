@@ -51,6 +51,17 @@ describe('checkSettings', () => {
     [{ hide_loader_on_percent_loaded: '80.5' }, 'hide_loader_on_percent_loaded: "80.5" is not a whole number: it falls back to 100'],
     [{ drawer_nav_header_logo_width: '-5' }, 'drawer_nav_header_logo_width: -5 is below 0: it falls back to 120'],
     [{ hide_loader_on_percent_loaded: '150' }, 'hide_loader_on_percent_loaded: 150 is outside 0..100: the loader never hides'],
+    [{ splashscreen_timeout: '-5' }, 'splashscreen_timeout: -5 is below 0: the splash closes at once'],
+    [{ splashscreen_icon_width: '0' }, 'splashscreen_icon_width: 0 is not above 0: the splash logo is not seen'],
+    [{ splashscreen_icon_width: '1e308' }, 'splashscreen_icon_width: 1e+308 is above 2000: the splash logo is larger than any screen'],
+    [{ drawer_nav_header_logo_width: '1e308' }, 'drawer_nav_header_logo_width: 1e+308 is above 2000: the drawer logo is larger than any screen'],
+    [{ app_bar_title_font_size: '0' }, 'app_bar_title_font_size: 0 is not above 0: the title is not seen'],
+    [{ app_bar_title_font_size: '-1' }, 'app_bar_title_font_size: -1 is not above 0: the title is not seen'],
+    [{ app_bar_title_font_size: '1e308' }, 'app_bar_title_font_size: 1e+308 is above 200: the title is larger than any screen'],
+    [
+      { open_external_url_only: '1', app_url: 'http://127.0.0.1:8470/' },
+      'app_url: routing mode "1" with an address as the start URL: its routing entry is "0.1", which keeps in every URL that contains "0.1"',
+    ],
     [{ app_bar_colour: '#fff' }, 'app_bar_colour: unknown key: no reader uses it'],
     [{ error_message: undefined }, 'error_message: missing key: its feature is off and its text is empty'],
     [{ allow_fullscreen_video: 'yes' }, 'allow_fullscreen_video: "yes" is neither "1" nor "0": videos stay inline'],
@@ -95,6 +106,12 @@ describe('readSettingsJson', () => {
     const read = readSettingsJson(json);
     expect([read.table, read.problems.map((p) => `${p.key}: ${p.message}`)]).toEqual([table, problems]);
   });
+
+  it('keeps a "__proto__" key as a key, which the check then reports', () => {
+    const read = readSettingsJson('{"__proto__": "x", "app_url": "https://example.com/"}');
+    expect(Object.keys(read.table)).toEqual(['__proto__', 'app_url']);
+    expect(checkSettings({ ...settingsTable, ...read.table }, keys, glyphs).map((p) => `${p.key}: ${p.message}`)).toEqual(['__proto__: unknown key: no reader uses it']);
+  });
 });
 
 describe('npm run check-settings', () => {
@@ -123,6 +140,13 @@ describe('npm run check-settings', () => {
       ]]);
       // Judged alone, the file lacks every other key; the full-screen video switch may be absent.
       expect([whole.code, whole.stdout.split('\n').filter((l) => l.includes('missing key')).length]).toEqual([1, keys.length - 3]);
+      // Control characters of the table reach the terminal as escapes.
+      await writeFile(file, JSON.stringify({ app_bar_colour: '\u001b[2J', drawer_nav_bg_color: 'red\u001b]0;x\u0007' }));
+      const hostile = await run(['--over-shipped', file]);
+      expect([hostile.code, hostile.stdout.trim().split('\n')]).toEqual([1, [
+        'app_bar_colour: unknown key: no reader uses it',
+        'drawer_nav_bg_color: "red\\x1b]0;x\\x07" is not a hexadecimal colour: it reads as opaque black',
+      ]]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -173,6 +173,29 @@ describe('HomeScreenState.handleDetectFirebaseUserIdentity', () => {
     expect(h.platform.clock.pending).toBe(0);
   });
 
+  it('registers nothing from a page outside the site: no URL parameter, script or cookie is read', async () => {
+    const h = await withToken({ open_external_url_only: '0' });
+    h.controller.evaluationResult = 'from-script';
+    h.controller.cookies = [{ name: 'morvane_push_notification_user_identity', value: 'from-cookie' }];
+    const lines = h.platform.log.lines.length;
+    for (const url of ['https://evil.example/p?morvane_push_notification_user_identity=x', 'https://example.com.evil.example/', 'https://evil.example/2'])
+      await h.state.handleDetectFirebaseUserIdentity(h.controller, url);
+    expect({ requests: identityRequests(h), evaluated: h.controller.evaluated, lines: h.platform.log.lines.slice(lines).length }).toEqual({ requests: [], evaluated: [], lines: 3 });
+  });
+
+  it.each([
+    ['1024 ASCII bytes: sent', 'u'.repeat(1024), 1],
+    ['1025 ASCII bytes: ignored', 'u'.repeat(1025), 0],
+    ['600 two-byte characters: ignored', 'é'.repeat(600), 0],
+    ['5 Mi non-ASCII characters: ignored at once', 'é'.repeat(5 * 1024 * 1024), 0],
+  ])('an identity of %s', async (_case, identity, sent) => {
+    const h = await withToken();
+    h.controller.evaluationResult = identity;
+    await h.state.handleDetectFirebaseUserIdentity(h.controller, 'https://example.com/p');
+    expect(identityRequests(h)).toHaveLength(sent);
+    if (sent === 0) expect(h.platform.log.lines.at(-1)).toBe('identity ignored: longer than 1024 bytes');
+  });
+
   it('cancels the pending retry when the screen is disposed', async () => {
     const h = home();
     await h.state.handleDetectFirebaseUserIdentity(h.controller, 'https://example.com/p?morvane_push_notification_user_identity=u');
@@ -196,7 +219,10 @@ describe('encodeIdentity', () => {
     ['aZ09-._', 'aZ09-._'],
     ['😀', '%F0%9F%98%80'],
     ['+/', '%2B%2F'],
-  ])('%s gives %s', (identity, encoded) => {
+    // A lone surrogate has no UTF-8 form: the replacement character goes instead.
+    ['a\uD800b', 'a%EF%BF%BDb'],
+    ['\uDC00\uD83D\uDE00', '%EF%BF%BD%F0%9F%98%80'],
+  ])('%j gives %s', (identity, encoded) => {
     expect(encodeIdentity(identity)).toBe(encoded);
   });
 });

@@ -60,7 +60,7 @@ describe('custom command links', () => {
   it('runs after the navigation decision has answered cancel', async () => {
     const home = mountHome();
     const c = home.create();
-    const answer = home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'morvane-share://Hi', isForMainFrame: true });
+    const answer = home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'morvane-share://Hi', isForMainFrame: true, hasGesture: true });
     expect([answer, home.platform.share.shared]).toEqual(['cancel', []]);
     await flush();
     // Not before a later turn of the UI thread: the engine has had its answer by then.

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding } from '../../../../src/core/functions';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { BLOB_HANDLER_NAME } from '../../../../src/core/home_screen';
+import { blobScript } from '../../../../src/core/home_screen/downloads';
 import { flush } from '../../../support/fakes';
 import { mountHome } from '../../../support/home';
 
@@ -44,12 +47,29 @@ describe('download start', () => {
     expect(h.platform.log.lines).toEqual(['Could not launch url']);
   });
 
-  it('runs the blob script with every marker replaced by the blob URL', async () => {
+  it('runs the blob script with the blob URL in place of its quoted marker', async () => {
     const h = home();
-    const url = 'blob:https://s.example/5d0c-$&-x';
+    h.platform.assets.files.set('assets/base64.js', "read('blobUrlPlaceholder');");
+    const url = "blob:https://example.com/5d0c-$&-x#';go();'";
     await h.start(url);
-    expect(h.controller.evaluated).toEqual([`read('${url}'); post('${url}');`]);
+    expect(h.controller.evaluated).toEqual([`read(${JSON.stringify(url)});`]);
     expect(h.platform.downloader.queued).toEqual([]);
+  });
+
+  it.each([
+    ['a quote that ends the text', "blob:https://example.com/1#';window.ran.push('injected');'"],
+    ['a trailing backslash', 'blob:https://example.com/1#\\'],
+    ['a line separator and a closing script tag', 'blob:https://example.com/1#\u2028</script>'],
+  ])('the real blob script reads a URL with %s as data, running nothing of it', (_what, url) => {
+    const asset = readFileSync(join(__dirname, '../../../../src/assets/base64.js'), 'utf8');
+    const fetched: string[] = [];
+    const window = { ran: [] as string[], appBridge: { callHandler: () => {} } };
+    const fetch = (u: string) => {
+      fetched.push(u);
+      return new Promise(() => {});
+    };
+    new Function('window', 'fetch', blobScript(asset, url))(window, fetch);
+    expect({ fetched, ran: window.ran }).toEqual({ fetched: [url], ran: [] });
   });
 
   it('downloads with the cookie text of the store and the notification texts', async () => {
@@ -84,7 +104,7 @@ describe('download start', () => {
 describe('page-script handler', () => {
   it('starts a save per posted record with the notification settings', async () => {
     const h = home({ file_download_notification_completed_text: 'Saved!' });
-    const post = h.controller.handlers.get(BLOB_HANDLER_NAME)!;
+    const post = (args: readonly unknown[]) => h.controller.callFromPage(BLOB_HANDLER_NAME, args);
     post(['aGk=', 'text/plain']);
     post([]);
     post([1, 2]);
@@ -95,10 +115,36 @@ describe('page-script handler', () => {
 
   it('ignores posts after dispose', async () => {
     const h = home();
-    const post = h.controller.handlers.get(BLOB_HANDLER_NAME)!;
+    const post = (args: readonly unknown[]) => h.controller.callFromPage(BLOB_HANDLER_NAME, args);
     h.dispose();
     post(['aGk=', 'text/plain']);
     await flush();
     expect({ picks: h.platform.directoryPicker.picks, dropped: h.context.dropped }).toEqual({ picks: 0, dropped: [] });
+  });
+});
+
+describe('in-page files outside the site', () => {
+  const foreign = 'https://evil.example/page';
+
+  it('answers the handler for the main frame of a site page only, with one line per refused page', async () => {
+    const h = home();
+    h.controller.callFromPage(BLOB_HANDLER_NAME, ['aGk=', 'text/plain'], { url: foreign, isMainFrame: true });
+    h.controller.callFromPage(BLOB_HANDLER_NAME, ['aGk=', 'text/plain'], { url: foreign, isMainFrame: true });
+    h.controller.callFromPage(BLOB_HANDLER_NAME, ['aGk=', 'text/plain'], { url: 'https://example.com/', isMainFrame: false });
+    h.controller.callFromPage(BLOB_HANDLER_NAME, ['aGk=', 'text/plain'], { url: null, isMainFrame: true });
+    await flush();
+    expect({ asked: h.platform.permissions.requested, picks: h.platform.directoryPicker.picks, lines: h.platform.log.lines.length }).toEqual({ asked: [], picks: 0, lines: 3 });
+    h.controller.callFromPage(BLOB_HANDLER_NAME, ['aGk=', 'text/plain'], { url: 'https://www.example.com/x', isMainFrame: true });
+    await flush();
+    expect(h.platform.directoryPicker.saved).toHaveLength(1);
+  });
+
+  it('reads no blob and saves no data: file while the main frame shows a foreign page', async () => {
+    const h = home();
+    h.view().page.webView.handlers.onLoadStart!(h.controller, foreign);
+    await h.start('blob:https://evil.example/1234');
+    await h.start('data:text/plain;base64,aGk=');
+    expect({ evaluated: h.controller.evaluated, picks: h.platform.directoryPicker.picks, launched: h.platform.launcher.launched }).toEqual({ evaluated: [], picks: 0, launched: [] });
+    expect(h.platform.log.lines).toEqual([`in-page file refused: ${foreign} is not a page of the site`]);
   });
 });

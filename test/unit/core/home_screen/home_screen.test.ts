@@ -373,7 +373,7 @@ describe('web view events', () => {
   it('ignores an empty call of the page handler', async () => {
     const home = mountHome();
     const c = home.create();
-    c.handlers.get('blobToBase64Handler')!([]);
+    c.callFromPage('blobToBase64Handler', []);
     await flush();
     expect([home.platform.permissions.requested, home.platform.directoryPicker.saved, home.context.messageBars]).toEqual([[], [], []]);
   });
@@ -428,7 +428,7 @@ describe('a disposed home screen', () => {
     pressRetry?.();
     home.state.onRetryPressed();
     home.state.onPullToRefresh();
-    c.handlers.get('blobToBase64Handler')?.(['aGk=', 'text/plain']);
+    c.callFromPage('blobToBase64Handler', ['aGk=', 'text/plain']);
     await flush();
     expect({
       rebuilds: home.rebuilds(),

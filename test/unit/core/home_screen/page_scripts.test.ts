@@ -15,7 +15,7 @@ const NO_SELECTION =
 
 const style = (css: string) =>
   `${IN}var styleElement = document.createElement('style');\n` +
-  `${IN}var customCssCode = \` ${css} \`;\n` +
+  `${IN}var customCssCode = ${JSON.stringify(` ${css} `)};\n` +
   `${IN}styleElement.type = 'text/css';\n` +
   `${IN}styleElement.appendChild(document.createTextNode(customCssCode));\n` +
   `${IN}document.head.appendChild(styleElement);\n` +
@@ -29,10 +29,33 @@ describe('injected page script texts', () => {
     expect(customScript('console.log(1)')).toBe(`${IN}console.log(1)\n${END}`);
   });
 
-  it('puts the style and the script in unchanged, several lines and backquotes too', () => {
-    expect(customStyleScript('a {}\nb {}')).toBe(style('a {}\nb {}'));
-    expect(customStyleScript('x`y')).toBe(style('x`y'));
+  it('puts the script in unchanged, several lines too', () => {
     expect(customScript('a();\nb();')).toBe(`${IN}a();\nb();\n${END}`);
+  });
+
+  /** Runs the style script against a stand-in document: the style text it adds. */
+  function styleTextAdded(css: string): string[] {
+    const texts: string[] = [];
+    const document = {
+      createElement: () => ({ appendChild: (node: { text: string }) => texts.push(node.text) }),
+      createTextNode: (text: string) => ({ text }),
+      head: { appendChild: () => {} },
+    };
+    const ran: string[] = [];
+    new Function('document', 'ran', customStyleScript(css))(document, ran);
+    expect(ran).toEqual([]);
+    return texts;
+  }
+
+  it.each([
+    ['several lines', 'a {}\nb {}'],
+    ['a backquote', 'a::after { content: "`"; }'],
+    ['a template placeholder', 'a { color: red; } ${ran.push(1)}'],
+    ['a closing style tag', 'a {} </style><script>ran.push(1)</script>'],
+    ['backslashes', 'a::before { content: "\\201C"; } b { content: "\\"; }'],
+    ['quotes and line separators', `a { content: '"\u2028'; }`],
+  ])('adds a style holding %s exactly as written', (_what, css) => {
+    expect(styleTextAdded(css)).toEqual([` ${css} `]);
   });
 });
 

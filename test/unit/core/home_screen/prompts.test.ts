@@ -18,13 +18,13 @@ function home(overrides: Record<string, string | undefined> = {}, answers: Parti
 
 describe('geolocation prompt', () => {
   it.each([
-    ['1', 'granted', { origin: 'https://s.example/', allow: true, retain: true }, ['location'], []],
-    ['1', 'denied', { origin: 'https://s.example/', allow: false, retain: false }, ['location'], []],
-    ['0', 'granted', { origin: 'https://s.example/', allow: false, retain: false }, [], ['Location permission is required. (4000 ms)']],
-    [undefined, 'granted', { origin: 'https://s.example/', allow: false, retain: false }, [], ['Location permission is required. (4000 ms)']],
+    ['1', 'granted', { origin: 'https://example.com/', allow: true, retain: true }, ['location'], []],
+    ['1', 'denied', { origin: 'https://example.com/', allow: false, retain: false }, ['location'], []],
+    ['0', 'granted', { origin: 'https://example.com/', allow: false, retain: false }, [], ['Location permission is required. (4000 ms)']],
+    [undefined, 'granted', { origin: 'https://example.com/', allow: false, retain: false }, [], ['Location permission is required. (4000 ms)']],
   ] as const)('setting %s, user %s', async (setting, answer, response, asked, bars) => {
     const h = home({ allow_in_app_location_access: setting }, { location: answer });
-    const got = await h.handlers.onGeolocationPermissionsShowPrompt!(h.controller, 'https://s.example/');
+    const got = await h.handlers.onGeolocationPermissionsShowPrompt!(h.controller, 'https://example.com/');
     expect({ got, asked: h.platform.permissions.requested, bars: h.bars() }).toEqual({ got: response, asked, bars });
   });
 });
@@ -43,8 +43,42 @@ describe('resource request', () => {
     [['android.webkit.resource.PROTECTED_MEDIA_ID'], '0', '0', {}, { resources: ['android.webkit.resource.PROTECTED_MEDIA_ID'], action: 'grant' }, [], []],
   ] as const)('%j with camera %s and microphone %s', async (resources, camera, microphone, answers, response, asked, bars) => {
     const h = home({ allow_in_app_camera_access: camera, allow_in_app_microphone_access: microphone }, answers);
-    const got = await h.handlers.onPermissionRequest!(h.controller, { origin: 'https://s.example/', resources: [...resources] });
+    const got = await h.handlers.onPermissionRequest!(h.controller, { origin: 'https://example.com/', resources: [...resources] });
     expect({ got, asked: h.platform.permissions.requested, bars: h.bars() }).toEqual({ got: response, asked, bars });
+  });
+});
+
+describe('prompts of a page outside the site', () => {
+  const foreign = 'https://evil.example';
+  it('denies location, camera, microphone and other resources without asking or a word', async () => {
+    const h = home({ allow_in_app_location_access: '1', allow_in_app_camera_access: '1', allow_in_app_microphone_access: '1' }, { location: 'granted', camera: 'granted', microphone: 'granted' });
+    const got = await Promise.all([
+      h.handlers.onGeolocationPermissionsShowPrompt!(h.controller, `${foreign}/`),
+      ...[[RESOURCE_VIDEO_CAPTURE], [RESOURCE_AUDIO_CAPTURE], ['android.webkit.resource.PROTECTED_MEDIA_ID'], ['android.webkit.resource.MIDI_SYSEX']].map((resources) =>
+        h.handlers.onPermissionRequest!(h.controller, { origin: foreign, resources }),
+      ),
+      h.handlers.onPermissionRequest!(h.controller, { origin: 'https://example.com.evil.example', resources: [RESOURCE_VIDEO_CAPTURE] }),
+    ]);
+    expect({ got, asked: h.platform.permissions.requested, bars: h.bars() }).toEqual({
+      got: [
+        { origin: `${foreign}/`, allow: false, retain: false },
+        { resources: [RESOURCE_VIDEO_CAPTURE], action: 'deny' },
+        { resources: [RESOURCE_AUDIO_CAPTURE], action: 'deny' },
+        { resources: ['android.webkit.resource.PROTECTED_MEDIA_ID'], action: 'deny' },
+        { resources: ['android.webkit.resource.MIDI_SYSEX'], action: 'deny' },
+        { resources: [RESOURCE_VIDEO_CAPTURE], action: 'deny' },
+      ],
+      asked: [],
+      bars: [],
+    });
+  });
+
+  it('grants a subdomain of the site as the site', async () => {
+    const h = home({ allow_in_app_camera_access: '1' }, { camera: 'granted' });
+    expect(await h.handlers.onPermissionRequest!(h.controller, { origin: 'https://m.example.com', resources: [RESOURCE_VIDEO_CAPTURE] })).toEqual({
+      resources: [RESOURCE_VIDEO_CAPTURE],
+      action: 'grant',
+    });
   });
 });
 

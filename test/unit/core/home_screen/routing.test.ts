@@ -23,10 +23,10 @@ type Mode = keyof typeof MODES;
 // the launcher said an app can take it, or dropped with nothing done.
 type Outcome = 'allow' | 'share' | 'outside' | 'asked' | 'nothing';
 
-async function mainOutcome(mode: Mode, url: string | null): Promise<Outcome> {
+async function mainOutcome(mode: Mode, url: string | null, frame: { isForMainFrame: boolean; hasGesture: boolean } = { isForMainFrame: true, hasGesture: true }): Promise<Outcome> {
   const home = mountHome(MODES[mode]);
   const c = home.create();
-  const answer = home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url, isForMainFrame: true });
+  const answer = home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url, ...frame });
   await settle(home);
   const { launched, asked } = home.platform.launcher;
   const shared = home.platform.share.shared;
@@ -46,7 +46,7 @@ async function popupOutcome(mode: Mode, url: string): Promise<Outcome> {
   const c = home.create();
   expect(home.view().page.webView.handlers.onCreateWindow!(c, { url: null, windowId: 7 })).toBe(true);
   const popup = home.context.dialogs[0]!.view as PopupDialogView;
-  const answer = popup.webView.handlers.shouldOverrideUrlLoading!(c, { url, isForMainFrame: true });
+  const answer = popup.webView.handlers.shouldOverrideUrlLoading!(c, { url, isForMainFrame: true, hasGesture: true });
   await settle(home);
   const { launched, asked } = home.platform.launcher;
   expect(home.platform.share.shared).toEqual([]);
@@ -110,7 +110,7 @@ describe('link routing', () => {
     const home = mountHome(MODES['1']);
     const c = home.create();
     breakIt(home);
-    const answer = home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'https://example.org/', isForMainFrame: false });
+    const answer = home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'https://example.org/', isForMainFrame: false, hasGesture: true });
     await settle(home);
     expect([answer, home.platform.launcher.asked, home.platform.launcher.launched]).toEqual(['cancel', ['https://example.org/'], launched]);
   });
@@ -119,7 +119,7 @@ describe('link routing', () => {
     const home = mountHome();
     const c = home.create();
     home.platform.launcher.launchFailure = new Error('no app');
-    expect(home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'tel:1', isForMainFrame: true })).toBe('cancel');
+    expect(home.view().page.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'tel:1', isForMainFrame: true, hasGesture: true })).toBe('cancel');
     await settle(home);
     expect([home.context.dialogs, home.context.messageBars]).toEqual([[], []]);
   });
@@ -192,8 +192,8 @@ describe('window requests', () => {
     const home = mountHome();
     const c = home.create();
     const handlers = home.view().page.webView.handlers;
-    expect(handlers.shouldOverrideUrlLoading!(c, { url: 'tel:1', isForMainFrame: true })).toBe('cancel');
-    expect(handlers.shouldOverrideUrlLoading!(c, { url: 'morvane-share://x', isForMainFrame: true })).toBe('cancel');
+    expect(handlers.shouldOverrideUrlLoading!(c, { url: 'tel:1', isForMainFrame: true, hasGesture: true })).toBe('cancel');
+    expect(handlers.shouldOverrideUrlLoading!(c, { url: 'morvane-share://x', isForMainFrame: true, hasGesture: true })).toBe('cancel');
     home.dispose();
     await settle(home);
     expect([home.platform.launcher.launched, home.platform.share.shared]).toEqual([[], []]);
@@ -207,10 +207,29 @@ describe('window requests', () => {
     const main = home.view().page.webView.handlers;
     home.dispose();
     expect(home.context.closedDialogs).toEqual([popup]);
-    expect(popup.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'tel:1', isForMainFrame: true })).toBe('cancel');
-    expect(main.shouldOverrideUrlLoading!(c, { url: 'tel:2', isForMainFrame: true })).toBe('cancel');
+    expect(popup.webView.handlers.shouldOverrideUrlLoading!(c, { url: 'tel:1', isForMainFrame: true, hasGesture: true })).toBe('cancel');
+    expect(main.shouldOverrideUrlLoading!(c, { url: 'tel:2', isForMainFrame: true, hasGesture: true })).toBe('cancel');
     expect(main.onCreateWindow!(c, { url: null, windowId: 2 })).toBe(false);
     await settle(home);
     expect([home.platform.launcher.launched, home.context.dropped]).toEqual([[], []]);
+  });
+});
+
+describe('navigations of frames nested in the page', () => {
+  const nested = (hasGesture: boolean) => ({ isForMainFrame: false, hasGesture });
+  it.each<[string, Mode, string, boolean, Outcome]>([
+    ['tel: without a tap', 'other', 'tel:+15550100', false, 'nothing'],
+    ['tel: after a tap', 'other', 'tel:+15550100', true, 'outside'],
+    ['an intent: link without a tap', 'other', 'intent://x#Intent;scheme=market;end', false, 'nothing'],
+    ['a custom command, even after a tap', 'other', 'morvane-share://Hi', true, 'nothing'],
+    ['a web page the list sends out, without a tap', '1', 'https://ads.example/click', false, 'nothing'],
+    ['a web page the list sends out, after a tap', '1', 'https://ads.example/click', true, 'asked'],
+    ['a web page the app keeps', 'other', 'https://ads.example/frame', false, 'allow'],
+  ])('%s: %s', async (_case, mode, url, gesture, outcome) => {
+    expect(await mainOutcome(mode, url, nested(gesture))).toBe(outcome);
+  });
+
+  it('the main frame keeps its commands and launches without a tap', async () => {
+    expect([await mainOutcome('other', 'morvane-share://Hi', { isForMainFrame: true, hasGesture: false }), await mainOutcome('other', 'tel:1', { isForMainFrame: true, hasGesture: false })]).toEqual(['share', 'outside']);
   });
 });
