@@ -43,6 +43,14 @@ describe('chrome on the desktop host', () => {
     expect(bar.bottom).toBeLessThanOrEqual(items.top);
   });
 
+  it.each([
+    ['"1": the engine\'s own full screen', '1', true],
+    ['"0": videos stay inline', '0', false],
+  ])('offers the page full screen only when allow_fullscreen_video is %s', async (_case, value, offered) => {
+    h = await launchHome({ allow_fullscreen_video: value });
+    expect(await h.site().evaluate(() => document.fullscreenEnabled)).toBe(offered);
+  });
+
   it('titles the app bar by the loaded URL', async () => {
     h = await launchHome({ module_status_app_bar: '1', app_bar_default_title: 'Demo', app_bar_dynamic_title_status: '1', app_bar_dynamic_titles: 'Shop<=>Home', app_bar_dynamic_urls: '/shop<=>/home' });
     const harness = h;
