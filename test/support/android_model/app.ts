@@ -65,6 +65,10 @@ export class Context extends JObject {
   startActivity(intent: android.content.Intent): void {
     this.world.startActivityFrom(this, asAndroid<Intent>(intent));
   }
+  /** Context.checkSelfPermission: PERMISSION_GRANTED (0) or PERMISSION_DENIED (-1). */
+  checkSelfPermission(permission: string): number {
+    return this.world.granted.has(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+  }
 }
 
 export class ContextWrapper extends Context {
@@ -140,6 +144,14 @@ export class Activity extends ContextWrapper {
   intent: Intent;
   private permissionRequestShowing = false;
 
+  /**
+   * Activity.shouldShowRequestPermissionRationale: true after a denial the user may still
+   * reverse; false before the first ask and after "don't ask again".
+   */
+  shouldShowRequestPermissionRationale(permission: string): boolean {
+    return this.world.rationale.has(permission);
+  }
+
   constructor(world: World, intent: Intent) {
     super(world.application);
     this.window = new Window(this);
@@ -189,6 +201,9 @@ export class Activity extends ContextWrapper {
       permissions: [...permissions],
       answer: (grants) => {
         this.permissionRequestShowing = false;
+        permissions.forEach((p, i) => {
+          if (grants[i] === PackageManager.PERMISSION_GRANTED) this.world.granted.add(p);
+        });
         this.world.permissionDialogs = this.world.permissionDialogs.filter((d) => d.activity !== this || d.permissions.join() !== permissions.join());
         this.world.permissionResults(this, requestCode, [...permissions], [...grants]);
       },
@@ -198,6 +213,8 @@ export class Activity extends ContextWrapper {
 
 export class PackageManager extends JObject {
   static readonly MATCH_DEFAULT_ONLY = 0x10000;
+  static readonly PERMISSION_GRANTED = 0;
+  static readonly PERMISSION_DENIED = -1;
   constructor(private readonly world: World) {
     super();
   }
@@ -582,6 +599,10 @@ export class World {
   dialogs: Dialog[] = [];
   started: StartedActivity[] = [];
   permissionDialogs: PermissionDialog[] = [];
+  /** Runtime permissions the app holds. */
+  granted = new Set<string>();
+  /** Permissions whose last denial the user may still reverse (the rationale case). */
+  rationale = new Set<string>();
   webViews: WebView[] = [];
   snackbars: Snackbar[] = [];
   adViews: AdView[] = [];
