@@ -143,23 +143,52 @@ export class AppDownloadListener extends java.lang.Object implements android.web
 
 /**
  * The chrome client with full-screen video: WebView offers a video's full-screen button only
- * when onShowCustomView and onHideCustomView are overridden.
+ * when onShowCustomView and onHideCustomView are overridden. A Java class extended in
+ * TypeScript cannot be extended again, so it repeats the plain client's dispatch.
  */
 @NativeClass()
-export class FullscreenVideoChromeClient extends AppWebChromeClient {
-  constructor(private readonly video: EngineEvents) {
-    super(video);
+export class FullscreenVideoChromeClient extends android.webkit.WebChromeClient {
+  constructor(private readonly events: EngineEvents) {
+    super();
     return globalThis.__native(this);
+  }
+
+  override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
+    this.events.progressChanged(newProgress);
+  }
+
+  override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    return this.events.createWindow(view, isUserGesture, resultMsg);
+  }
+
+  override onCloseWindow(_window: android.webkit.WebView): void {
+    this.events.closeWindow();
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    if (!this.events.permissionRequest(request)) super.onPermissionRequest(request);
+  }
+
+  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    this.events.geolocationPrompt(origin, callback);
+  }
+
+  override onShowFileChooser(
+    _view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return this.events.fileChooser(callback, params);
   }
 
   override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
   override onShowCustomView(view: android.view.View, second: number | android.webkit.WebChromeClient.CustomViewCallback, third?: android.webkit.WebChromeClient.CustomViewCallback): void {
     const callback = typeof second === 'number' ? third : second;
-    if (callback) this.video.showCustomView(view, callback);
+    if (callback) this.events.showCustomView(view, callback);
   }
 
   override onHideCustomView(): void {
-    this.video.hideCustomView();
+    this.events.hideCustomView();
   }
 }
