@@ -18,6 +18,7 @@ import { AndroidUi } from './ui/android_ui';
 import { AndroidScreenshotBlock, AndroidSystemUi, secureWindow } from './ui/system_bars';
 import type { EngineEnv } from './web_view/engine_web_view';
 import { WindowRegistry } from './web_view/windows';
+import { FullscreenVideo } from './ui/fullscreen_video';
 
 export interface AndroidPlatform extends Platform {
   readonly ui: AndroidUi;
@@ -27,7 +28,8 @@ export interface AndroidPlatform extends Platform {
 
 /** Builds the ports once per process; debug lines go to logcat unless another log is given. */
 export function createAndroidPlatform(log: Log = new AndroidLog()): AndroidPlatform {
-  const env: EngineEnv = { windows: new WindowRegistry(), log, lifecycle: followActivity() };
+  const systemUi = new AndroidSystemUi();
+  const env: EngineEnv = { windows: new WindowRegistry(), log, lifecycle: followActivity(), fullscreen: new FullscreenVideo(() => systemUi.immersive) };
   const secure = new SecureWindows<android.view.Window>(secureWindow);
   return {
     // NativeScript has bound the runtime before the entry module runs.
@@ -47,7 +49,7 @@ export function createAndroidPlatform(log: Log = new AndroidLog()): AndroidPlatf
     deepLinks: new AndroidDeepLinks(),
     ads: new AndroidAds(log),
     screenshot: new AndroidScreenshotBlock(secure),
-    systemUi: new AndroidSystemUi(),
+    systemUi,
     clock: new AndroidClock(),
     random: new AndroidRandom(),
     assets: new AndroidAssets(),

@@ -65,6 +65,8 @@ export interface WebViewController {
 /** Options the web view is created with; they take effect only at creation. */
 export interface WebViewOptions {
   readonly cacheEnabled: boolean;
+  /** A video may go full screen: the engine offers its button and the host shows it over everything. */
+  readonly allowFullscreenVideo: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
   readonly mediaPlaybackRequiresUserGesture: boolean;
@@ -266,6 +268,8 @@ export interface ScreenContext {
 
 /** An open dialog. */
 export interface DialogHandle {
+  /** False when the host could not show it (no window to show it in); it is then closed already. */
+  readonly shown: boolean;
   /** The value of the action that closed it, or null when dismissed (tap outside, back key, close()). */
   readonly closed: Promise<string | null>;
   /** Closes it from the app's side. */

@@ -99,7 +99,8 @@ describe('messaging on the desktop host', () => {
     linked = await startDemoServer();
     const port = new URL(linked.origin).port;
     // The link replaces the start page before it finishes: no launchHome here.
-    h = await launch({ module_status_deeplink: '1', open_external_url_only: '0' }, '/', {
+    // The site is that host: only the site's pages load from a link.
+    h = await launch({ module_status_deeplink: '1', open_external_url_only: '0', app_url: 'http://shop.example.test/' }, '/', {
       messaging: { deepLink: 'http://shop.example.test/nested.html' },
       extraChromiumArgs: [`--host-resolver-rules=MAP shop.example.test 127.0.0.1:${port}`],
     });

@@ -70,13 +70,12 @@ describe('injected page scripts', () => {
     }
   });
 
-  it('runs the custom script even when a backquote in the style raises in the page', async () => {
-    const css = 'a::after { content: "`"; }';
+  it('adds a style holding a backquote, "${", "</style>" and backslashes as written, and runs the custom script', async () => {
+    const css = 'a::after { content: "`${x}"; } b::before { content: "\\201C"; } </style><i>';
     const h = await launchHome({ module_status_custom_css_js: '1', custom_css: css, custom_js: COUNT_RUNS }, '/links.html');
     try {
       await loadAndInject(h, 2);
-      const styles = await h.site().evaluate(() => document.head.querySelectorAll('style').length);
-      expect({ styles, runs: (await injected(h, css)).runs }).toEqual({ styles: 0, runs: 2 });
+      expect(await injected(h, css)).toEqual({ styles: 2, runs: 2 });
     } finally {
       await h.close();
     }

@@ -167,7 +167,7 @@ export class FakeScreenContext implements ScreenContext {
     if (this.live('showMessageBar')) this.messageBars.push(bar);
   }
   showDialog(view: DialogView): DialogHandle {
-    if (!this.live('showDialog')) return { closed: Promise.resolve(null), close: () => {} };
+    if (!this.live('showDialog')) return { shown: false, closed: Promise.resolve(null), close: () => {} };
     let resolve!: (value: string | null) => void;
     const closed = new Promise<string | null>((r) => (resolve = r));
     const settle = (value: string | null) => {
@@ -175,7 +175,7 @@ export class FakeScreenContext implements ScreenContext {
       resolve(value);
     };
     this.dialogs.push({ view, close: settle });
-    return { closed, close: () => settle(null) };
+    return { shown: true, closed, close: () => settle(null) };
   }
   closeDrawer(): void {
     if (this.live('closeDrawer')) this.drawerCloses++;

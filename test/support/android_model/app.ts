@@ -65,6 +65,10 @@ export class Context extends JObject {
   startActivity(intent: android.content.Intent): void {
     this.world.startActivityFrom(this, asAndroid<Intent>(intent));
   }
+  /** Context.checkSelfPermission: PERMISSION_GRANTED (0) or PERMISSION_DENIED (-1). */
+  checkSelfPermission(permission: string): number {
+    return this.world.granted.has(permission) ? PackageManager.PERMISSION_GRANTED : PackageManager.PERMISSION_DENIED;
+  }
 }
 
 export class ContextWrapper extends Context {
@@ -140,6 +144,14 @@ export class Activity extends ContextWrapper {
   intent: Intent;
   private permissionRequestShowing = false;
 
+  /**
+   * Activity.shouldShowRequestPermissionRationale: true after a denial the user may still
+   * reverse; false before the first ask and after "don't ask again".
+   */
+  shouldShowRequestPermissionRationale(permission: string): boolean {
+    return this.world.rationale.has(permission);
+  }
+
   constructor(world: World, intent: Intent) {
     super(world.application);
     this.window = new Window(this);
@@ -189,6 +201,9 @@ export class Activity extends ContextWrapper {
       permissions: [...permissions],
       answer: (grants) => {
         this.permissionRequestShowing = false;
+        permissions.forEach((p, i) => {
+          if (grants[i] === PackageManager.PERMISSION_GRANTED) this.world.granted.add(p);
+        });
         this.world.permissionDialogs = this.world.permissionDialogs.filter((d) => d.activity !== this || d.permissions.join() !== permissions.join());
         this.world.permissionResults(this, requestCode, [...permissions], [...grants]);
       },
@@ -197,8 +212,28 @@ export class Activity extends ContextWrapper {
 }
 
 export class PackageManager extends JObject {
+  static readonly MATCH_DEFAULT_ONLY = 0x10000;
+  static readonly PERMISSION_GRANTED = 0;
+  static readonly PERMISSION_DENIED = -1;
   constructor(private readonly world: World) {
     super();
+  }
+  /** PackageManager.queryIntentActivities: every activity whose filter takes the intent (only visible apps). */
+  queryIntentActivities(intent: android.content.Intent, _flags: number): { size(): number; get(i: number): { activityInfo: { packageName: string; name: string } } } {
+    const found = this.world.takers(asAndroid<Intent>(intent)).map((app) => ({ activityInfo: { packageName: app.packageName, name: app.activity } }));
+    return { size: () => found.length, get: (i: number) => found[i] ?? unmodelled(`resolve info ${i}`) };
+  }
+}
+
+export class ComponentName extends JObject {
+  constructor(
+    readonly packageName: string,
+    readonly className: string,
+  ) {
+    super();
+  }
+  override toString(): string {
+    return `${this.packageName}/${this.className}`;
   }
 }
 
@@ -270,6 +305,7 @@ export class Intent extends JObject implements IntentApi {
   static readonly EXTRA_TEXT = 'android.intent.extra.TEXT';
   static readonly EXTRA_SUBJECT = 'android.intent.extra.SUBJECT';
   static readonly EXTRA_INTENT = 'android.intent.extra.INTENT';
+  static readonly EXTRA_EXCLUDE_COMPONENTS = 'android.intent.extra.EXCLUDE_COMPONENTS';
   static readonly URI_INTENT_SCHEME = 1;
   static readonly FLAG_ACTIVITY_NEW_TASK = 0x10000000;
   static readonly FLAG_GRANT_READ_URI_PERMISSION = 0x1;
@@ -367,7 +403,7 @@ export class Intent extends JObject implements IntentApi {
   getPackage(): string | null {
     return this.package;
   }
-  putExtra(key: string, value: string | boolean | number): Intent {
+  putExtra(key: string, value: unknown): Intent {
     this.extras.set(key, value);
     return this;
   }
@@ -392,7 +428,7 @@ export class Intent extends JObject implements IntentApi {
       flags: this.flags,
       component: this.component,
       package: this.package,
-      extras: Object.fromEntries([...this.extras].map(([k, v]) => [k, v instanceof Intent ? v.plain() : v])),
+      extras: Object.fromEntries([...this.extras].map(([k, v]) => [k, v instanceof Intent ? v.plain() : Array.isArray(v) ? v.map(String) : v])),
     };
   }
 }
@@ -535,6 +571,12 @@ export const DialogInterface = {
   OnDismissListener: javaInterface<{ onDismiss(dialog: android.content.DialogInterface): void }>('android.content.DialogInterface.OnDismissListener'),
 };
 
+export interface InstalledApp {
+  readonly packageName: string;
+  readonly activity: string;
+  readonly schemes: readonly string[];
+}
+
 /** An activity started by the app (another app's, or the chooser). */
 export interface StartedActivity {
   readonly from: 'activity' | 'application';
@@ -557,14 +599,22 @@ export class World {
   dialogs: Dialog[] = [];
   started: StartedActivity[] = [];
   permissionDialogs: PermissionDialog[] = [];
+  /** Runtime permissions the app holds. */
+  granted = new Set<string>();
+  /** Permissions whose last denial the user may still reverse (the rationale case). */
+  rationale = new Set<string>();
   webViews: WebView[] = [];
   snackbars: Snackbar[] = [];
   adViews: AdView[] = [];
   cookieFlushes = 0;
   /** Resource names looked up that the package does not declare. */
   missingResources: string[] = [];
-  /** Schemes (or "scheme:package") other apps take; the rest find no activity. */
-  handlers = new Set<string>(['https', 'http', 'mailto', 'tel']);
+  /** The installed apps this app can see, and the link schemes their activities take. */
+  apps: InstalledApp[] = [
+    { packageName: 'com.android.chrome', activity: 'Main', schemes: ['http', 'https'] },
+    { packageName: 'com.android.email', activity: 'Compose', schemes: ['mailto'] },
+    { packageName: 'com.android.dialer', activity: 'Dial', schemes: ['tel'] },
+  ];
   /** Hooks the NativeScript layer installs (events of the activity). */
   onPermissionResults: (activity: Activity, requestCode: number, permissions: string[], grants: number[]) => void = () => undefined;
   uptimeMs = 1_000_000;
@@ -583,10 +633,15 @@ export class World {
     this.started.push({ from, intent: intent.plain() });
   }
 
-  resolve(intent: Intent): string | null {
+  /** The activities that take a view intent: by the data's scheme, within its package when it names one. */
+  takers(intent: Intent): InstalledApp[] {
     const scheme = intent.data ? intent.data.slice(0, Math.max(0, intent.data.indexOf(':'))).toLowerCase() : '';
-    if (intent.package !== null) return this.handlers.has(`${scheme}:${intent.package}`) || this.handlers.has(`*:${intent.package}`) ? intent.package : null;
-    return this.handlers.has(scheme) ? `app for ${scheme}` : null;
+    return this.apps.filter((app) => app.schemes.includes(scheme) && (intent.package === null || intent.package === app.packageName));
+  }
+
+  /** Intent.resolveActivity / startActivity: one taker (several would show the system's chooser). */
+  resolve(intent: Intent): string | null {
+    return this.takers(intent)[0]?.packageName ?? null;
   }
 
   permissionResults(activity: Activity, requestCode: number, permissions: string[], grants: number[]): void {

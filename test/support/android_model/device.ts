@@ -37,6 +37,7 @@ export class Device {
     const entry = root ?? Application.entry?.() ?? null;
     const view = entry instanceof ViewBase ? entry : null;
     if (view) {
+      this.rootViews.push(view);
       view._setupUI(activity);
       if (view.nativeViewProtected) activity.window.content.addView(asAndroid(view.nativeViewProtected));
     }
@@ -46,6 +47,25 @@ export class Device {
     Application.android.notify({ eventName: Application.android.activityResumedEvent, activity });
     return activity;
   }
+
+  /**
+   * The system destroys the activity (process kept). NativeScript tears down its root view and
+   * forgets it as the foreground and start activity.
+   */
+  destroyActivity(): void {
+    const activity = this.activity;
+    activity.destroyed = true;
+    activity.window.decor.showing = false;
+    const root = activity.window.content.children[0];
+    if (root) activity.window.content.removeView(root as never);
+    for (const view of this.rootViews.splice(0)) view._tearDownUI();
+    if (Application.android.foregroundActivity === activity) Application.android.foregroundActivity = null;
+    if (Application.android.startActivity === activity) Application.android.startActivity = null;
+    Application.android.notify({ eventName: Application.android.activityDestroyedEvent, activity });
+    this.activityNow = null;
+  }
+
+  private readonly rootViews: ViewBase[] = [];
 
   pause(): void {
     Application.android.notify({ eventName: Application.android.activityPausedEvent, activity: this.activity });

@@ -58,7 +58,8 @@ const namespaces = {
       Intent: App.Intent,
       DialogInterface: strict(App.DialogInterface, 'android.content.DialogInterface'),
       res: pkg('android.content.res', { ColorStateList: Graphics.ColorStateList }),
-      pm: pkg('android.content.pm', { ActivityInfo: strict(ActivityInfo, 'ActivityInfo') }),
+      pm: pkg('android.content.pm', { ActivityInfo: strict(ActivityInfo, 'ActivityInfo'), PackageManager: App.PackageManager }),
+      ComponentName: App.ComponentName,
     }),
     os: pkg('android.os', {
       Build: pkg('android.os.Build', { VERSION: App.BuildVersion }),
@@ -66,6 +67,7 @@ const namespaces = {
       Handler: App.Handler,
       Looper: App.Looper,
       Bundle: App.Bundle,
+      Parcelable: 'android.os.Parcelable',
     }),
     view: pkg('android.view', {
       View: Views.View,

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type * as NS from '@nativescript/core';
 import { type Activity, type Context, Intent, world } from './app';
 import { unmodelled } from './guard';
-import { Button as NativeButton, FrameLayout, ImageView, ProgressBar, TextView, type View as NativeView, ViewGroup, VISIBLE, INVISIBLE, GONE } from './views';
+import { Button as NativeButton, FrameLayout, ImageView, ProgressBar, TextView, View as NativeView, ViewGroup, VISIBLE, INVISIBLE, GONE } from './views';
 import { Typeface } from './graphics';
 
 type Callback = (data: { eventName: string; object?: unknown } & Record<string, unknown>) => void;
@@ -168,6 +168,9 @@ export class LayoutBase extends View {
   getChildrenCount(): number {
     return this._children.length;
   }
+  getChildIndex(child: View): number {
+    return this._children.indexOf(child);
+  }
   getChildAt(index: number): View | undefined {
     return this._children[index];
   }
@@ -306,9 +309,12 @@ export class Label extends View {
   }
 }
 
+/** NativeScript's Button: a click on its native view is its "tap" event. */
 export class Button extends Label {
   override createNativeView(): object {
-    return new NativeButton(this._context ?? unmodelled('button without a context'));
+    const button = new NativeButton(this._context ?? unmodelled('button without a context'));
+    button.setOnClickListener(new NativeView.OnClickListener({ onClick: () => this.notify({ eventName: 'tap', object: this }) }) as never);
+    return button;
   }
 }
 

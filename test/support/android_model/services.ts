@@ -1,23 +1,15 @@
-// The device services of the Android model: runtime permissions as the platform keeps them.
-// Kept apart from the UI model it extends: it adds members to the model's packages and
+// The device services of the Android model: notifications, pictures, storage and the download
+// manager. Kept apart from the UI model it extends: it adds members to the model's packages and
 // classes when it loads, and holds its own state, reset by `resetServices()`.
 import './install';
-import { Activity, BuildVersion, Context, Intent, PackageManager, world } from './app';
+import { BuildVersion, Context, Intent, PackageManager, world } from './app';
 import { Bitmap } from './graphics';
 import { JObject, asAndroid, strict, unmodelled } from './guard';
 import { ApplicationSettings, Http, clearFlags } from './ns_core';
 import { JavaFile, Uri } from './java';
 
-/** What the platform remembers of one permission. */
-export type PermissionState = 'undecided' | 'granted' | 'denied' | 'deniedForGood';
-
-/** PackageManager.PERMISSION_GRANTED / PERMISSION_DENIED. */
-export const PERMISSION_GRANTED = 0;
-export const PERMISSION_DENIED = -1;
-
 /** The device's service state; a fresh one per test. */
 export class Services {
-  readonly permissions = new Map<string, PermissionState>();
   readonly channels = new Map<string, NotificationChannel>();
   /** The notifications shown, by id. */
   readonly shade = new Map<number, PostedNotification>();
@@ -29,10 +21,6 @@ export class Services {
   readonly managerNotices: string[] = [];
   readonly heads: HeadAnswers = new Map();
   manager: DownloadManager | null = null;
-
-  stateOf(permission: string): PermissionState {
-    return this.permissions.get(permission) ?? 'undecided';
-  }
 }
 
 export const SERVICES: { current: Services } = { current: new Services() };
@@ -58,50 +46,12 @@ function addTo(pkgPath: string, members: Record<string, unknown>): void {
   for (const [name, value] of Object.entries(members)) Reflect.set(target as object, name, value);
 }
 
-/** Adds methods to a model class. */
-function addMethods(cls: { prototype: object }, methods: Record<string, (...args: never[]) => unknown>): void {
-  for (const [name, fn] of Object.entries(methods)) Object.defineProperty(cls.prototype, name, { value: fn, configurable: true, writable: true });
-}
-
-addTo('android.content.pm', { PackageManager: strict({ PERMISSION_GRANTED, PERMISSION_DENIED }, 'android.content.pm.PackageManager') });
-
-addMethods(Context, {
-  // Context.checkSelfPermission: granted only once the user allowed it.
-  checkSelfPermission: (permission: string) => (services().stateOf(permission) === 'granted' ? PERMISSION_GRANTED : PERMISSION_DENIED),
-});
-
-addMethods(Activity, {
-  // Activity.shouldShowRequestPermissionRationale: true after one denial, false before any
-  // request and after "don't ask again" (or a second denial from API 30).
-  shouldShowRequestPermissionRationale: (permission: string) => services().stateOf(permission) === 'denied',
-});
-
-const requestOnScreen = Reflect.get(Activity.prototype, 'requestPermissions') as (this: Activity, permissions: string[], requestCode: number) => void;
-addMethods(Activity, {
-  /**
-   * Activity.requestPermissions: the results come back through onRequestPermissionsResult on a
-   * later turn of the main looper, never inside the call. While a request is showing, another
-   * is answered with empty arrays ("Can request only one set of permissions at a time"); a
-   * permission denied for good is answered denied without a dialog.
-   */
-  requestPermissions(this: Activity, permissions: string[], requestCode: number): void {
-    const later = (granted: string[], grants: number[]) => setTimeout(() => this.world.permissionResults(this, requestCode, granted, grants), 0);
-    if (this.world.permissionDialogs.some((d) => d.activity === this)) return void later([], []);
-    if (permissions.every((p) => services().stateOf(p) === 'deniedForGood')) return void later([...permissions], permissions.map(() => PERMISSION_DENIED));
-    requestOnScreen.call(this, permissions, requestCode);
-  },
-});
-
-/**
- * The user's answer in the permission dialog on screen: each permission's state changes (a
- * second denial is for good, as from API 30), then the activity's results are dispatched.
- */
-export function answerPermissionDialog(dialog: { readonly permissions: readonly string[]; answer(grants: readonly number[]): void }, allow: boolean): void {
-  for (const permission of dialog.permissions) {
-    const before = services().stateOf(permission);
-    services().permissions.set(permission, allow ? 'granted' : before === 'denied' ? 'deniedForGood' : 'denied');
+/** Adds methods to a model class; one it has already is a clash to resolve, not to override. */
+function addMethods(cls: { prototype: object; name: string }, methods: Record<string, (...args: never[]) => unknown>): void {
+  for (const [name, fn] of Object.entries(methods)) {
+    if (name in cls.prototype) throw new Error(`the model's ${cls.name} has ${name} already`);
+    Object.defineProperty(cls.prototype, name, { value: fn, configurable: true, writable: true });
   }
-  dialog.answer(dialog.permissions.map(() => (allow ? PERMISSION_GRANTED : PERMISSION_DENIED)));
 }
 
 // ---------------------------------------------------------------------------
@@ -214,6 +164,7 @@ export interface PostedNotification {
   readonly smallIcon: number;
   readonly largeIcon: Bitmap | null;
   readonly bigPicture: Bitmap | null;
+  readonly largeIconHiddenWhenExpanded: boolean;
   readonly contentIntent: PendingIntent | null;
 }
 
@@ -291,7 +242,7 @@ class NotificationBuilder extends JObject {
   }
   build(): Omit<PostedNotification, 'id'> {
     const f = this.fields;
-    return { channelId: this.channelId, title: f.title, text: f.text, smallIcon: f.smallIcon, largeIcon: f.largeIcon, bigPicture: f.style?.picture ?? null, contentIntent: f.contentIntent };
+    return { channelId: this.channelId, title: f.title, text: f.text, smallIcon: f.smallIcon, largeIcon: f.largeIcon, bigPicture: f.style?.picture ?? null, largeIconHiddenWhenExpanded: f.style?.bigLargeIconHidden ?? false, contentIntent: f.contentIntent };
   }
 }
 
@@ -315,7 +266,7 @@ const NotificationManagerCompat = {
         // NotificationManagerCompat.notify: from API 33 nothing shows without POST_NOTIFICATIONS
         // (the system drops it and logs); the same id replaces the one shown.
         notify(id: number, notification: Omit<PostedNotification, 'id'>): void {
-          if (BuildVersion.SDK_INT >= 33 && services().stateOf('android.permission.POST_NOTIFICATIONS') !== 'granted') return;
+          if (BuildVersion.SDK_INT >= 33 && !world().granted.has('android.permission.POST_NOTIFICATIONS')) return;
           services().shade.set(id, { id, ...notification });
         },
       },
@@ -580,7 +531,7 @@ export class DownloadManager extends JObject {
   enqueue(request: DownloadRequest): number {
     const d = request.destination ?? unmodelled('a download without a destination');
     const target = 'path' in d ? d.path : `${EXTERNAL_ROOT}/${d.publicFolder}/${d.name}`;
-    if ('publicFolder' in d && BuildVersion.SDK_INT <= 28 && services().stateOf('android.permission.WRITE_EXTERNAL_STORAGE') !== 'granted') {
+    if ('publicFolder' in d && BuildVersion.SDK_INT <= 28 && !world().granted.has('android.permission.WRITE_EXTERNAL_STORAGE')) {
       throw new Error(`SecurityException: No permission to write to ${target}`);
     }
     const id = this.nextId++;

@@ -77,6 +77,15 @@ export class View extends JObject implements ViewApi {
   getPaddingBottom(): number {
     return this.padding.bottom;
   }
+  getPaddingLeft(): number {
+    return this.padding.left;
+  }
+  getPaddingTop(): number {
+    return this.padding.top;
+  }
+  getPaddingRight(): number {
+    return this.padding.right;
+  }
   setVisibility(visibility: number): void {
     this.visibility = visibility;
   }

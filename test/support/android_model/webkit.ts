@@ -113,10 +113,18 @@ export class WebViewClient extends JObject {
   }
 }
 
+/**
+ * WebChromeClient.CustomViewCallback: the app hands the video back; Chromium then leaves full
+ * screen and reports it through onHideCustomView (AwContents.exitFullScreen).
+ */
 export class CustomViewCallback extends JObject {
   hidden = 0;
+  constructor(private readonly leave: () => void = () => undefined) {
+    super();
+  }
   onCustomViewHidden(): void {
     this.hidden++;
+    this.leave();
   }
 }
 
@@ -222,6 +230,10 @@ export class WebView extends ViewGroup implements WebViewApi {
   }
   destroy(): void {
     this.destroyed = true;
+  }
+  /** WebView.getUrl: the page of the last load the engine started (null before any). */
+  getUrl(): string | null {
+    return this.history.at(-1) ?? null;
   }
   canGoBack(): boolean {
     return this.history.length > 1;
@@ -355,7 +367,7 @@ export class WebView extends ViewGroup implements WebViewApi {
       const client = this.chromeClient;
       if (!client || client.onShowCustomView === WebChromeClient.prototype.onShowCustomView || client.onHideCustomView === WebChromeClient.prototype.onHideCustomView) return null;
       const surface = new VideoSurface(this.context);
-      const callback = new CustomViewCallback();
+      const callback = new CustomViewCallback(() => client.onHideCustomView());
       client.onShowCustomView(asAndroid(surface), asAndroid(callback));
       return { surface, callback };
     },

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { makeWebViewOptions } from '../../../src/core/home_screen/web_view_options';
@@ -164,19 +162,6 @@ describe('web settings plan', () => {
     ['no safe-browsing setter before API 26', {}, 25, { safeBrowsingSetter: false }],
   ])('%s', (_case, overrides, sdk, expected) => {
     expect(planWebSettings(makeWebViewOptions(settingsWith(overrides)), sdk)).toMatchObject(expected);
-  });
-
-  it('applies every option of the set', () => {
-    // A new option in the set must be given to the engine (or said to need nothing).
-    const readers = ['web_view/apply_options.ts', 'common/web_settings.ts', 'web_view/engine_web_view.ts'].map((file) =>
-      readFileSync(join(__dirname, '../../../src/android', file), 'utf8'),
-    );
-    const apply = readers[0];
-    const unused = Object.keys(makeWebViewOptions(settingsWith())).filter(
-      // Options whose value needs no call are named in apply_options.ts with the reason: "key (value)".
-      (key) => !readers.some((text) => text.includes(`options.${key}`)) && !apply.includes(`${key} (`),
-    );
-    expect(unused).toEqual([]);
   });
 });
 

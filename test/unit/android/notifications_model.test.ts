@@ -5,7 +5,7 @@ import { BITMAP_HEAP_ROOM, decodedBitmaps, pngOfSize, resetServices, services, t
 import { Intent } from '../../support/android_model/app';
 import { ApplicationSettings } from '../../support/android_model/ns_core';
 import { AndroidNotifications } from '../../../src/android/services/notifications';
-import { NOTIFICATION_ICON, REDIRECT_TO_KEY, notificationDetails } from '../../../src/core/functions/push';
+import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON, REDIRECT_TO_KEY, notificationDetails } from '../../../src/core/functions/push';
 import type { LocalNotification } from '../../../src/core/platform';
 import { FakeLog, flush } from '../../support/fakes';
 import { startServicePhone } from './service_phone';
@@ -21,7 +21,7 @@ describe('AndroidNotifications', () => {
   beforeEach(() => {
     device = new Device();
     resetServices();
-    services().permissions.set('android.permission.POST_NOTIFICATIONS', 'granted');
+    device.world.granted.add('android.permission.POST_NOTIFICATIONS');
     log = new FakeLog();
   });
 
@@ -36,8 +36,22 @@ describe('AndroidNotifications', () => {
     await notifications.show(notification(7, TARGET, pngOfSize(width, height, bytes)));
     const shown = services().shade.get(7);
     expect([shown?.bigPicture?.width, shown?.bigPicture?.height]).toEqual(decoded);
-    expect(shown?.largeIcon).toBe(shown?.bigPicture);
+    // The picture is also the large icon, hidden while the notification is expanded.
+    expect({ largeIcon: shown?.largeIcon === shown?.bigPicture, hiddenWhenExpanded: shown?.largeIconHiddenWhenExpanded }).toEqual({ largeIcon: true, hiddenWhenExpanded: true });
     expect(Math.max(...decodedBitmaps.map((b) => b.width * b.height * 4))).toBeLessThan(BITMAP_HEAP_ROOM);
+  });
+
+  it("comes back from a tap to this app's own activity only, through an intent nobody can change", async () => {
+    device.launch();
+    const notifications = new AndroidNotifications(log);
+    await notifications.show(notification(4, TARGET));
+    const pending = services().shade.get(4)?.contentIntent;
+    expect({ component: pending?.intent.component, immutable: ((pending?.flags ?? 0) & 0x04000000) !== 0, payload: pending?.intent.getStringExtra('com.siteapp.notification.PAYLOAD') }).toEqual({
+      component: `${device.world.packageName}/com.tns.NativeScriptActivity`,
+      immutable: true,
+      payload: TARGET,
+    });
+    expect(services().channels.get(NOTIFICATION_CHANNEL_ID)?.importance).toBe(4);
   });
 
   it('shows bytes that are no picture without one', async () => {
@@ -69,6 +83,7 @@ describe('AndroidNotifications', () => {
 
   it('opens the target of a tap that starts the app after its process died', async () => {
     const before = await startServicePhone({ settings: { app_url: SITE } });
+    before.device.world.granted.add('android.permission.POST_NOTIFICATIONS');
     await before.android.notifications.initialize(NOTIFICATION_ICON, () => undefined);
     const tap = await shownAndTapped(before.android.notifications);
     // The process is gone; the tap starts a new one, whose activity carries it.

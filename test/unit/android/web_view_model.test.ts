@@ -153,15 +153,29 @@ describe('the main web view', () => {
     expect(fresh?.reloads).toBe(1);
   });
 
-  it('pauses the pages and their timers with the activity, and writes the cookies out', async () => {
-    const phone = await startPhone({ app_url: SITE });
+  it('pauses the pages (pop-ups too) and their timers with the activity, and writes the cookies out', async () => {
+    const phone = await startPhone({ app_url: SITE, allow_opening_popup_window: '1' });
     const view = phone.mainView();
+    view.engine.touch({ href: `${SITE}pop` });
+    view.engine.openWindow({ gesture: true, url: `${SITE}pop` });
+    await phone.settle();
+    const popup = phone.device.webViews[1]!;
     phone.device.pause();
-    const paused = { paused: view.paused, timers: view.timersPaused, flushes: phone.device.world.cookieFlushes };
+    const paused = { main: view.paused, popup: popup.paused, timers: view.timersPaused || popup.timersPaused, flushes: phone.device.world.cookieFlushes };
     phone.device.resume();
-    expect([paused, { paused: view.paused, timers: view.timersPaused }]).toEqual([
-      { paused: true, timers: true, flushes: 1 },
-      { paused: false, timers: false },
+    expect([paused, { main: view.paused, popup: popup.paused, timers: view.timersPaused || popup.timersPaused }]).toEqual([
+      { main: true, popup: true, timers: true, flushes: 1 },
+      { main: false, popup: false, timers: false },
     ]);
+  });
+
+  it('gives pop-up pages no page scripts of the app', async () => {
+    const phone = await startPhone({ app_url: SITE, allow_opening_popup_window: '1' });
+    phone.mainView().engine.touch({ href: `${SITE}pop` });
+    phone.mainView().engine.openWindow({ gesture: true, url: `${SITE}pop` });
+    await phone.settle();
+    const popup = phone.device.webViews[1]!;
+    popup.engine.load(`${SITE}pop`);
+    expect([popup.openedFor, popup.documentStartScripts, popup.scripts]).toEqual([phone.mainView(), [], []]);
   });
 });

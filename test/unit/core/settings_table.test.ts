@@ -27,9 +27,9 @@ bottom_nav_item_color bottom_nav_active_item_color bottom_nav_item_titles bottom
 bottom_nav_item_actions bottom_nav_appearance bottom_nav_appearance_urls`.split(/\s+/);
 
 describe('settings table', () => {
-  it('holds the 96 builder keys and the backend address, nothing else', () => {
+  it('holds the 96 builder keys, the backend address and the full-screen video switch, nothing else', () => {
     expect(BUILDER_KEYS).toHaveLength(96);
-    expect(Object.keys(settingsTable).sort()).toEqual([...BUILDER_KEYS, 'backend_base_url'].sort());
+    expect(Object.keys(settingsTable).sort()).toEqual([...BUILDER_KEYS, 'backend_base_url', 'allow_fullscreen_video'].sort());
   });
 
   it('holds only texts, with an https backend and a 40-character app key', () => {
