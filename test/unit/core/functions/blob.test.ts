@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, downloadBlob } from '../../../../src/core/functions';
+import { Base64Parts } from '../../../../src/core/functions/base64';
 import { freshBoundFakes } from '../../../support/bound';
 
 const fakes = freshBoundFakes();
@@ -165,5 +166,52 @@ describe('downloadBlob', () => {
   it('fails after the pick and writes nothing for text that is not base64', async () => {
     await expect(downloadBlob(['@@@@', 'image/png'], fakes.context, '1', 'Saved')).rejects.toThrow(/not base64/);
     expect({ picks: fakes.platform.directoryPicker.picks, saved: saved(), bars: bars() }).toEqual({ picks: 1, saved: [], bars: [] });
+  });
+});
+
+describe('Base64Parts', () => {
+  const bytes = Buffer.from(Uint8Array.from({ length: 10_003 }, (_, i) => (i * 7 + (i >> 5)) & 255));
+  const text = bytes.toString('base64');
+
+  /** The text cut at these lengths, pushed part by part: each part's bytes as they came. */
+  function inParts(source: string, lengths: readonly number[]): Uint8Array[] {
+    const parts = new Base64Parts();
+    const out: Uint8Array[] = [];
+    let at = 0;
+    for (const n of lengths) {
+      out.push(parts.push(source.slice(at, at + n)));
+      at += n;
+    }
+    out.push(parts.push(source.slice(at)), parts.end());
+    return out;
+  }
+
+  it.each([
+    ['whole groups', [4000, 4000]],
+    ['groups cut between parts', [1, 4001, 3, 2, 5002]],
+    ['empty parts', [0, 0, 7]],
+  ])('gives the bytes back across parts with %s, each part only its own', (_case, lengths) => {
+    const out = inParts(text, lengths);
+    expect(Buffer.concat(out).equals(bytes)).toBe(true);
+    // No part gives more than its own characters' worth of bytes (plus the 3 of a group it closes).
+    lengths.forEach((n, i) => expect(out[i]!.length).toBeLessThanOrEqual(Math.floor(n / 4) * 3 + 3));
+  });
+
+  it('gives unpadded text back, its last group at the end', () => {
+    const unpadded = text.replace(/=+$/, '');
+    expect(Buffer.concat(inParts(unpadded, [5, 6])).equals(bytes)).toBe(true);
+  });
+
+  it('ignores line breaks, also between the characters of a cut group', () => {
+    const lines = text.match(/.{1,76}/g)!.join('\n');
+    expect(Buffer.concat(inParts(lines, [77, 78, 3000])).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a bad character in a later part', () => inParts(text.slice(0, 5000) + '*' + text.slice(5001), [4000]), /not base64 at 5000$/],
+    ['text after the padding', () => inParts('YQ==YQ==', [4]), /after the padding/],
+    ['a lone character at the end', () => inParts('YWJjZ', [4]), /bad length/],
+  ])('refuses %s', (_case, run, error) => {
+    expect(run).toThrow(error);
   });
 });
