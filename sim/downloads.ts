@@ -238,4 +238,27 @@ export class FolderPicker implements DirectoryPicker {
     this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes)`);
     return file;
   }
+
+  async saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null> {
+    await mkdir(folder, { recursive: true });
+    const file = join(folder, fileName);
+    let handle;
+    try {
+      handle = await open(file, 'wx');
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'EEXIST') return null;
+      throw error;
+    }
+    try {
+      for (let part = await next(); part !== null; part = await next()) await handle.write(part);
+    } catch (error) {
+      // A part that never came leaves no half file.
+      await handle.close();
+      await rm(file, { force: true });
+      throw error;
+    }
+    await handle.close();
+    this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes, in parts)`);
+    return file;
+  }
 }

@@ -378,6 +378,28 @@ export interface DirectoryPicker {
   pick(): Promise<string | null>;
   /** Writes bytes into the folder, replacing a same-named file; null when the platform says it exists. */
   save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null>;
+  /**
+   * Like save, writing the bytes a part at a time as `next` gives them (null ends the file); null
+   * before anything is read when the name is taken. A failed part leaves no file.
+   */
+  saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null>;
+}
+
+/**
+ * A long text the page keeps and hands over a part at a time (the Android bridge passes an
+ * in-page file's base64 so): the app never holds it whole.
+ */
+export interface TextInParts {
+  readonly length: number;
+  /** The characters [from, to); rejects when the page is gone. */
+  read(from: number, to: number): Promise<string>;
+  /** The page may let the text go. */
+  release(): void;
+}
+
+/** Whether a page handler's argument is a text kept by the page. */
+export function isTextInParts(value: unknown): value is TextInParts {
+  return typeof value === 'object' && value !== null && typeof Reflect.get(value, 'read') === 'function' && typeof Reflect.get(value, 'release') === 'function' && Number.isSafeInteger(Reflect.get(value, 'length'));
 }
 
 export interface FileChooser {

@@ -352,6 +352,20 @@ export class FakeDirectoryPicker implements DirectoryPicker {
     this.saved.push({ folder, fileName, bytes, mimeType });
     return `${folder}/${fileName}`;
   }
+  /** Sizes of each part written by saveParts, in order. */
+  readonly partSizes: number[] = [];
+  async saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null> {
+    if (this.existing.has(fileName)) return null;
+    const parts: Uint8Array[] = [];
+    for (let part = await next(); part !== null; part = await next()) {
+      this.partSizes.push(part.length);
+      parts.push(part);
+    }
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) (bytes.set(p, at), (at += p.length));
+    return this.save(folder, fileName, bytes, mimeType);
+  }
 }
 
 export class FakeFileChooser implements FileChooser {

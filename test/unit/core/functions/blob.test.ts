@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, downloadBlob } from '../../../../src/core/functions';
 import { Base64Parts } from '../../../../src/core/functions/base64';
+import type { TextInParts } from '../../../../src/core/platform';
 import { freshBoundFakes } from '../../../support/bound';
 
 const fakes = freshBoundFakes();
@@ -213,5 +214,49 @@ describe('Base64Parts', () => {
     ['a lone character at the end', () => inParts('YWJjZ', [4]), /bad length/],
   ])('refuses %s', (_case, run, error) => {
     expect(run).toThrow(error);
+  });
+});
+
+describe('downloadBlob with a text the page keeps', () => {
+  /** The page's side of a kept text: the reads asked for, and whether it was let go. */
+  function kept(text: string) {
+    const reads: [number, number][] = [];
+    let released = 0;
+    const parts: TextInParts = {
+      length: text.length,
+      read: async (from, to) => (reads.push([from, to]), text.slice(from, to)),
+      release: () => void released++,
+    };
+    return { parts, reads, released: () => released };
+  }
+  const file = Buffer.from(Uint8Array.from({ length: 2_500_000 }, (_, i) => (i * 13 + (i >> 9)) & 255));
+
+  it('reads, decodes and writes a part at a time, never the whole text at once, then lets the page go', async () => {
+    const page = kept(file.toString('base64'));
+    await downloadBlob([page.parts, 'application/octet-stream'], fakes.context, '1', 'Saved');
+    const [s] = fakes.platform.directoryPicker.saved;
+    expect(Buffer.from(s!.bytes).equals(file)).toBe(true);
+    expect({ name: s!.fileName, bars: bars(), released: page.released() }).toEqual({ name: '1700000000000.octet-stream', bars: ['Saved'], released: 1 });
+    expect(Math.max(...page.reads.map(([from, to]) => to - from))).toBeLessThanOrEqual(1024 * 1024);
+    expect(Math.max(...fakes.platform.directoryPicker.partSizes)).toBeLessThanOrEqual(768 * 1024);
+  });
+
+  it.each<[string, () => void]>([
+    ['the user cancels the picker', () => (fakes.platform.directoryPicker.picked = null)],
+    ['the storage permission is refused', () => ((fakes.platform.device.sdk = 28), fakes.platform.permissions.answers.set('storage', 'denied'))],
+  ])('lets the page go when %s, having read nothing', async (_case, arrange) => {
+    arrange();
+    const page = kept(file.toString('base64'));
+    await downloadBlob([page.parts, 'image/png'], fakes.context, '1', 'Saved');
+    expect({ reads: page.reads, released: page.released(), saved: saved() }).toEqual({ reads: [], released: 1, saved: [] });
+  });
+
+  it('saves nothing and lets the page go when the page is gone before the last part', async () => {
+    const page = kept(file.toString('base64'));
+    const read = page.parts.read;
+    let n = 0;
+    const failing: TextInParts = { ...page.parts, read: (from, to) => (++n === 2 ? Promise.reject(new Error('the page is gone')) : read(from, to)) };
+    await expect(downloadBlob([failing, 'image/png'], fakes.context, '1', 'Saved')).rejects.toThrow('the page is gone');
+    expect({ released: page.released(), saved: saved(), bars: bars() }).toEqual({ released: 1, saved: [], bars: [] });
   });
 });
