@@ -2,9 +2,9 @@
 // from a renderer crash. Hosted by AndroidWebView (main view) and by pop-up dialogs.
 import type { Log, PageHandler, WebViewController, WebViewHandlers } from '../../core/platform';
 import { isSiteOrigin } from '../../core/settings';
-import { PlatformError, WebViewError } from '../../core/platform';
+import { PlatformError, WebViewError, isTextInParts } from '../../core/platform';
 import type { WebViewDescription } from '../../core/view';
-import { decodeBridgeCall, pageBridgeScript, siteOriginRules } from '../common/bridge_script';
+import { decodeBridgeCall, pageBridgeScript, siteOriginRules, withKeptTexts } from '../common/bridge_script';
 import { CrashBudget } from '../common/crash_budget';
 import { wholePercent } from '../common/layout';
 import { mainFrameErrorCode } from '../common/load_errors';
@@ -283,7 +283,11 @@ export class EngineWebView implements EngineEvents, PausableView {
     const handler = this.pageHandlers.get(call.name);
     // Only the top document's shim holds the token; its URL is the engine's, not the page's word.
     const url = this.view?.getUrl() ?? null;
-    if (handler) this.dispatch(`page handler ${call.name}`, () => handler(call.args, { url, isMainFrame: true }));
+    // Long texts stay in the page and are read from it a part at a time.
+    const args = withKeptTexts(call, (script) => this.controller.evaluateJavascript(script));
+    if (handler) this.dispatch(`page handler ${call.name}`, () => handler(args, { url, isMainFrame: true }));
+    // A text no handler takes is let go at once.
+    else for (const arg of args) if (isTextInParts(arg)) arg.release();
   }
 
   // Engines without document-start scripts get the shim at load start and again at progress

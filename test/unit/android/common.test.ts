@@ -30,8 +30,8 @@ describe('page bridge script', () => {
     page.run(pageBridgeScript(NATIVE, TOKEN));
     const result = await page.run(`window.appBridge.callHandler('blobToBase64Handler', 'AAEC', 'image/png', 3)`);
     expect(result).toBeNull();
-    expect(page.posts).toEqual([[TOKEN, JSON.stringify({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3] })]]);
-    expect(decodeBridgeCall(page.posts[0][1])).toEqual({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3] });
+    expect(page.posts).toEqual([[TOKEN, JSON.stringify({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3], kept: [] })]]);
+    expect(decodeBridgeCall(page.posts[0][1])).toEqual({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3], kept: [] });
   });
 
   it('installs once: injecting again keeps the first bridge', () => {
@@ -71,8 +71,16 @@ describe('page bridge script', () => {
 
 describe('decodeBridgeCall', () => {
   it.each([
-    ['{"name":"h","args":[]}', { name: 'h', args: [] }],
-    ['{"name":"h","args":[1,null,{"a":"b"}]}', { name: 'h', args: [1, null, { a: 'b' }] }],
+    ['{"name":"h","args":[]}', { name: 'h', args: [], kept: [] }],
+    ['{"name":"h","args":[1,null,{"a":"b"}]}', { name: 'h', args: [1, null, { a: 'b' }], kept: [] }],
+    ['{"name":"h","args":[null,"t"],"kept":[{"place":0,"key":"k1-x","length":9}]}', { name: 'h', args: [null, 't'], kept: [{ place: 0, key: 'k1-x', length: 9 }] }],
+    // A kept text's place must be an empty argument, its key a short word, each place once.
+    ['{"name":"h","args":[1],"kept":[{"place":0,"key":"k","length":9}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":1,"key":"k","length":9}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":0,"key":"k\\")","length":9}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":0,"key":"k","length":-1}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":0,"key":"k","length":1},{"place":0,"key":"j","length":1}]}', null],
+    ['{"name":"h","args":[],"kept":"x"}', null],
     ['{"name":"h"}', null],
     ['{"name":3,"args":[]}', null],
     ['{"name":"h","args":"x"}', null],
