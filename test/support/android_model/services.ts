@@ -332,7 +332,7 @@ const BitmapFactory = {
 const Base64 = {
   NO_WRAP: 2,
   // android.util.Base64.decode: a byte[] (here a plain array of the byte values).
-  decode: (text: string, _flags: number) => [...Buffer.from(text, 'base64')],
+  decode: (text: string, _flags: number) => new Uint8Array(Buffer.from(text, 'base64')),
 };
 
 addTo('android.app', { NotificationChannel, NotificationManager, PendingIntent });

@@ -27,8 +27,8 @@ describe('AndroidNotifications', () => {
 
   it.each([
     ['a picture of ordinary size at its size', 1200, 600, 64, [1200, 600]],
-    // 5 MB that describe 40 000 x 30 000 pixels: 4.8 GB at full size.
-    ['a huge picture at a sample that fits the shade', 40_000, 30_000, 5 * 1024 * 1024, [1250, 938]],
+    // A megabyte that describes 40 000 x 30 000 pixels: 4.8 GB at full size.
+    ['a huge picture at a sample that fits the shade', 40_000, 30_000, 1024 * 1024, [1250, 938]],
   ])('shows %s', async (_case, width, height, bytes, decoded) => {
     device.launch();
     const notifications = new AndroidNotifications(log);
