@@ -21,6 +21,10 @@ export class Services {
   readonly managerNotices: string[] = [];
   readonly heads: HeadAnswers = new Map();
   manager: DownloadManager | null = null;
+  /** Documents of picked folders, by content URI. */
+  readonly documents = new Map<string, TreeDocument>();
+  /** What the app did, in order, where a test reads the order (writes of documents). */
+  readonly events: string[] = [];
 }
 
 export const SERVICES: { current: Services } = { current: new Services() };
@@ -584,3 +588,90 @@ Reflect.set(Http, 'request', (options: { url: string; method: string }) => {
 
 addTo('android.app', { DownloadManager });
 addTo('android.os', { Environment: strict(Environment, 'android.os.Environment') });
+
+// ---------------------------------------------------------------------------
+// The document tree of a picked folder, written through the content resolver.
+
+/** A document in a picked folder: its name, type and the bytes written to it. */
+export interface TreeDocument {
+  readonly name: string;
+  readonly mimeType: string;
+  bytes: number[];
+  deleted: boolean;
+}
+
+/** java.lang.String over a text: getBytes in ISO-8859-1 gives each char code as one byte. */
+class JavaString extends JObject {
+  constructor(private readonly text: string) {
+    super();
+  }
+  getBytes(charset: string): Uint8Array {
+    if (charset !== 'ISO-8859-1') return unmodelled(`String.getBytes(${charset})`);
+    const out = new Uint8Array(this.text.length);
+    for (let i = 0; i < this.text.length; i++) out[i] = this.text.charCodeAt(i) & 255;
+    return out;
+  }
+}
+
+class TreeFile extends JObject {
+  constructor(readonly doc: TreeDocument, private readonly uri: string) {
+    super();
+  }
+  getUri(): Uri {
+    return Uri.parse(this.uri);
+  }
+  delete(): boolean {
+    this.doc.deleted = true;
+    return true;
+  }
+}
+
+class Tree extends JObject {
+  constructor(private readonly root: string) {
+    super();
+  }
+  findFile(name: string): TreeFile | null {
+    const uri = `${this.root}/${encodeURIComponent(name)}`;
+    const doc = services().documents.get(uri);
+    return doc && !doc.deleted ? new TreeFile(doc, uri) : null;
+  }
+  // DocumentFile.createFile: the provider makes the document (here always under the asked name).
+  createFile(mimeType: string, name: string): TreeFile {
+    const uri = `${this.root}/${encodeURIComponent(name)}`;
+    const doc: TreeDocument = { name, mimeType, bytes: [], deleted: false };
+    services().documents.set(uri, doc);
+    return new TreeFile(doc, uri);
+  }
+}
+
+class OutputStream extends JObject {
+  constructor(private readonly doc: TreeDocument) {
+    super();
+  }
+  write(bytes: Uint8Array): void {
+    for (const b of bytes) this.doc.bytes.push(b);
+    services().events.push(`write ${bytes.length}`);
+  }
+  flush(): void {}
+  close(): void {}
+}
+
+addMethods(Context, {
+  getContentResolver() {
+    return strict(
+      {
+        openOutputStream: (uri: Uri) => {
+          const doc = services().documents.get(uri.toString()) ?? unmodelled(`a stream to ${uri.toString()}`);
+          return new OutputStream(doc);
+        },
+      },
+      'ContentResolver',
+    );
+  },
+});
+
+addTo('java.lang', { String: JavaString });
+addTo('java', { nio: strict({ charset: strict({ StandardCharsets: strict({ ISO_8859_1: 'ISO-8859-1' }, 'StandardCharsets') }, 'java.nio.charset') }, 'java.nio') });
+addTo('androidx', {
+  documentfile: strict({ provider: strict({ DocumentFile: strict({ fromTreeUri: (_context: unknown, uri: Uri) => new Tree(uri.toString()) }, 'DocumentFile') }, 'androidx.documentfile.provider') }, 'androidx.documentfile'),
+});

@@ -3,6 +3,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { webkit } from '../../support/android_model';
+import { resetServices, services } from '../../support/android_model/services';
 import { startPhone } from './phone';
 
 const SITE = 'https://site.example/';
@@ -34,6 +35,7 @@ async function answerScripts(view: webkit.WebView, window: Record<string, unknow
     for (const { script, callback } of pending) {
       // The bridge's reads run in the page; the app's other page scripts are not this test's.
       const result = isBridgeRead(script) ? JSON.stringify(runInNewContext(script, { window }) ?? null) : 'null';
+      if (/\.__part\(/.test(script)) services().events.push('read');
       longest = Math.max(longest, result.length);
       callback?.onReceiveValue(result);
     }
@@ -62,6 +64,43 @@ describe('in-page files over the Android bridge', () => {
     expect(Math.max(...phone.fake.directoryPicker.partSizes)).toBeLessThanOrEqual(768 * 1024);
     // The page let its copy go.
     expect((page.window.appBridge as { __part(key: string, from: number, to: number): string | null }).__part(JSON.parse(page.posts[0]!).kept[0].key, 0, 4)).toBeNull();
+  });
+
+  it("writes the file through the picked folder's provider a part a turn, each after its own read, and leaves no half file when the page goes", async () => {
+    resetServices();
+    const phone = await startPhone({ app_url: SITE, allow_in_app_file_downloading: '1', enable_file_download_notification: '0' });
+    const picker = phone.fake.directoryPicker;
+    picker.picked = 'content://tree/picked';
+    picker.saveParts = (folder, name, next, type) => phone.android.directoryPicker.saveParts(folder, name, next, type);
+    const view = phone.mainView();
+    view.engine.load(SITE);
+    await phone.settle();
+    const file = Buffer.from(Uint8Array.from({ length: 2 * 1024 * 1024 }, (_, i) => (i * 7) & 255));
+    const page = pageWithBridge(view);
+    const bridge = page.window.appBridge as { callHandler(name: string, ...args: unknown[]): void };
+    bridge.callHandler('blobToBase64Handler', file.toString('base64'), 'application/zip');
+    await phone.settle();
+    await answerScripts(view, page.window, phone.settle);
+    const [doc] = services().documents.values();
+    expect(doc && Buffer.from(doc.bytes).equals(file)).toBe(true);
+    // One part written a turn, and only after its read: the parts' bytes, then the empty end.
+    expect(services().events).toEqual(['read', 'write 786432', 'read', 'write 786432', 'read', 'write 524288', 'write 0']);
+
+    // The page is left before the second part: the document goes.
+    services().events.length = 0;
+    bridge.callHandler('blobToBase64Handler', file.toString('base64'), 'application/x-tar');
+    await phone.settle();
+    let reads = 0;
+    for (let turn = 0; turn < 20 && reads < 2; turn++) {
+      for (const { script, callback } of view.scripts.splice(0)) {
+        const read = /\.__part\(/.test(script);
+        if (read) reads++;
+        callback?.onReceiveValue(read && reads === 1 ? JSON.stringify(runInNewContext(script, { window: page.window })) : 'null');
+      }
+      await phone.settle();
+    }
+    const tar = [...services().documents.values()].find((d) => d.mimeType === 'application/x-tar');
+    expect({ written: tar?.bytes.length, deleted: tar?.deleted }).toEqual({ written: 786432, deleted: true });
   });
 
   it('sends a short text whole, as before', async () => {
