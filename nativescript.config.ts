@@ -1,8 +1,9 @@
 import type { NativeScriptConfig } from '@nativescript/core';
+// The app's identity (app.identity.json) is the one place of its id; the build reads its name there.
+import identity = require('./app.identity.json');
 
-// A generated app replaces the id (its package name) together with the settings table.
 export default {
-  id: 'com.example.siteapp',
+  id: identity.id,
   appPath: 'src',
   appResourcesPath: 'App_Resources',
   android: {

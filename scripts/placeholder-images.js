@@ -1,5 +1,5 @@
-// Writes the neutral placeholder pictures a generated app replaces: launcher and
-// notification icons in App_Resources, splash and drawer pictures in src/assets.
+// Writes the neutral placeholder pictures a generated app replaces: launcher (legacy and adaptive
+// foreground) and notification icons in App_Resources, splash and drawer pictures in src/assets.
 // Run by hand (`node scripts/placeholder-images.js`); its output is committed.
 'use strict';
 const fs = require('node:fs');
@@ -64,6 +64,9 @@ const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const files = {};
 for (const [density, scale] of Object.entries(densities)) {
   files[path.join(res, `mipmap-${density}/ic_launcher.png`)] = disc(Math.round(48 * scale), LIGHT, GREY, 0.3);
+  // The adaptive icon's foreground on its 108 dp canvas, the disc well inside the 66 dp safe zone;
+  // its background is the colour in values/ic_launcher_background.xml (the same grey).
+  files[path.join(res, `mipmap-${density}/ic_launcher_foreground.png`)] = disc(Math.round(108 * scale), LIGHT, [0, 0, 0, 0], 0.2);
   // Notification icons are drawn by the system as a silhouette: white on transparent.
   files[path.join(res, `mipmap-${density}/ic_notification.png`)] = disc(Math.round(24 * scale), WHITE);
 }

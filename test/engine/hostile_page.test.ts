@@ -216,7 +216,9 @@ describe('navigation against hostile pages', () => {
   it('a page that opens 50 windows: one pop-up and one view each, no engine windows left, and closing them all returns the counts to the start', async () => {
     const { h } = await open('/windows');
     const start = h.host.live();
-    await h.site().click('#open50', { noWaitAfter: true });
+    // The tap returns once the page's handler has opened all 50 windows (over 6 s on a loaded
+    // machine); the wait for the pop-ups below bounds it.
+    await h.site().click('#open50', { noWaitAfter: true, timeout: 0 });
     await h.until('50 pop-ups', () => h.host.live().popupViews === 50 && h.host.context.pages().length === 1, 30_000);
     expect(h.host.live()).toMatchObject({ popups: 50, popupViews: 50, heldWindows: 0 });
     for (let i = 50; i > 0; i--) {
@@ -235,7 +237,9 @@ describe('navigation against hostile pages', () => {
 
   it('every one of 50 windows opened at once shows its page in its pop-up', async () => {
     const { h } = await open('/windows');
-    await h.site().click('#open50', { noWaitAfter: true });
+    // The tap returns once the page's handler has opened all 50 windows (over 6 s on a loaded
+    // machine); the wait for the pop-ups below bounds it.
+    await h.site().click('#open50', { noWaitAfter: true, timeout: 0 });
     await h.until('50 pop-ups', () => h.host.live().popupViews === 50, 30_000);
     // What each pop-up shows: its window's text, or null while its page has not come.
     const shown = () =>

@@ -35,6 +35,21 @@ describe('the site on Android', () => {
     expect([taken, phone.device.world.started.map((s) => s.intent.data)]).toEqual([true, launched]);
   });
 
+  it.each([
+    ['an app that takes it', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', ['zxing://scan/']],
+    ['no app: its browser fallback', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fscanner.example%2F;end', ['https://scanner.example/']],
+    ['no app and a fallback of another scheme: nothing', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=javascript%3Aalert(1);end', []],
+  ])('opens an intent: link with %s', async (_case, link, launched) => {
+    const phone = await startPhone({ app_url: SITE }, (device) => {
+      if (launched[0]?.startsWith('zxing')) device.world.apps.push({ packageName: 'com.example.scanner', activity: 'Scan', schemes: ['zxing'] });
+    });
+    phone.mainView().engine.navigate(link, { mainFrame: true, gesture: true });
+    await phone.settle();
+    expect(phone.device.world.started.map((s) => s.intent.data)).toEqual(launched);
+    // A page's link never names a component or grants this app's files.
+    for (const { intent } of phone.device.world.started) expect([intent.component, intent.flags & 0xc3]).toEqual([null, 0]);
+  });
+
   it('hands an outside link to another app as a browsable intent, never back to this app', async () => {
     const phone = await startPhone({ app_url: SITE, open_external_url_only: '1', allowed_external_urls: '' }, (device) => {
       // This app's own filter takes https links too (App Links of the site).
