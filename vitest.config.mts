@@ -1,11 +1,26 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+const here = (path: string): string => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // The Android host's classes run on the model of the Android API (test/support/android_model):
+        // NativeScript's module is its stand-in there, and the host's @NativeClass decorators compile.
+        oxc: { decorator: { legacy: true } },
+        resolve: {
+          alias: [
+            { find: /^@nativescript\/core(\/utils|\/application-settings)?$/, replacement: here('./test/support/android_model/ns_core.ts') },
+            { find: /^@nativescript\/firebase-(core|messaging)$/, replacement: here('./test/support/android_model/firebase.ts') },
+            // The permissions plugin's own Android code runs on the model.
+            { find: /^@nativescript-community\/perms$/, replacement: here('./node_modules/@nativescript-community/perms/index.android.js') },
+          ],
+        },
         test: {
           name: 'unit',
+          server: { deps: { inline: ['@nativescript-community/perms'] } },
           include: ['test/unit/**/*.test.ts'],
           environment: 'node',
           // Property tests are CPU-bound: one of 2.5 s alone passed the 5 s default on a machine

@@ -4,9 +4,12 @@
 // to have come through the page's bridge (and the channel, when on), so nothing else can make
 // the figures. Printed against a raw base64 decode of the same bytes in this process, once with
 // the bridge channel and once with every post through the DevTools binding.
-//   npm run bench:blob -- [rounds] [--trace]
+//   npm run bench:blob -- [rounds] [--trace | --parts]
 // --trace prints instead when each step of one save happens, from the a[download] click.
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// Then the phone's path core in Node: the base64 text taken a part at a time, each part decoded and
+// written as it comes (1 to 50 MB), beside the engine's own a[download] save of the same blob in a
+// bare tab, in the same run.
+import { closeSync, existsSync, openSync, readFileSync, readdirSync, writeFileSync, writeSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +17,9 @@ import { ensureChromium } from '../sim/chromium';
 import { startDemoServer } from '../sim/demo/server';
 import { startHost, type Host } from '../sim/host';
 import type { Listening } from '../sim/static_server';
-import { decodeBase64 } from '../src/core/functions/base64';
+import { chromium } from 'playwright-core';
+import { chromiumArgs } from '../sim/chromium';
+import { Base64Parts, decodeBase64 } from '../src/core/functions/base64';
 import { settingsTable } from '../src/settings';
 import { median } from './figures';
 
@@ -339,15 +344,143 @@ function print(title: string, rows: readonly Row[]): void {
   }
 }
 
+/** Characters of base64 per part on the phone's path: 768 KiB of bytes, under the 1 MB a turn may take. */
+const PART_CHARS = 1024 * 1024;
+const PARTS_SIZES_MB = [1, 5, 20, 50];
+
+interface PartsRow {
+  readonly sizeMb: number;
+  readonly partsMbs: number;
+  readonly partsRise: number;
+  /** Most held in JavaScript objects and buffers during the save, over the file's size. */
+  readonly heldPeak: number;
+  /** Most that stays live after a part, in MB (collected after each part). */
+  readonly liveMb: number;
+  readonly engineMbs: number;
+}
+
+/** What this process holds in JavaScript objects and buffers now. */
+function held(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external + m.arrayBuffers;
+}
+
+/**
+ * The core of the phone's path: parts of the text decoded and written to a file one by one.
+ * Answers the most held above the start after any part (the app's side: the text is the page's).
+ */
+function savePartsInNode(text: string, file: string, collect = false): number {
+  const decoder = new Base64Parts();
+  const out = openSync(file, 'w');
+  const base = held();
+  let peak = 0;
+  try {
+    for (let at = 0; at < text.length; at += PART_CHARS) {
+      // The part as the bridge hands it over: a string of its own, not a view into the page's text.
+      const part = (' ' + text.slice(at, at + PART_CHARS)).slice(1);
+      writeSync(out, decoder.push(part));
+      // Collecting after each part reads what stays live (the timed rounds do not collect).
+      if (collect) global.gc?.();
+      peak = Math.max(peak, held() - base);
+    }
+    writeSync(out, decoder.end());
+  } finally {
+    closeSync(out);
+  }
+  return peak;
+}
+
+/** The engine's own save of a blob of `mb` MB in a bare tab: ms from the a[download] click to the file on disk. */
+async function engineSaves(mb: number, count: number): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: chromiumArgs(process.getuid?.()) });
+  try {
+    const context = await browser.newContext({ acceptDownloads: true });
+    const page = await context.newPage();
+    await page.setContent('<a id="save" download="f.bin">save</a>');
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      await page.evaluate((size) => {
+        const bytes = new Uint8Array(size);
+        for (let j = 0; j < size; j++) bytes[j] = (j * 31 + (j >> 8)) & 255;
+        const a = document.getElementById('save') as HTMLAnchorElement;
+        if (a.href) URL.revokeObjectURL(a.href);
+        a.href = URL.createObjectURL(new Blob([bytes]));
+      }, mb * MB);
+      const t = performance.now();
+      const [download] = await Promise.all([page.waitForEvent('download'), page.click('#save')]);
+      const path = await download.path();
+      times.push(performance.now() - t);
+      if ((await stat(path)).size !== mb * MB) throw new Error(`the engine saved a file of the wrong size for ${mb} MB`);
+      await download.delete();
+    }
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function benchParts(): Promise<PartsRow[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-parts-'));
+  const node = new PeakMemory(() => [process.pid]);
+  const rows: PartsRow[] = [];
+  try {
+    for (const sizeMb of PARTS_SIZES_MB) {
+      const expected = patternBytes(sizeMb * MB);
+      // The page's text: held by the page, not by the path measured.
+      const text = expected.toString('base64');
+      const speeds: number[] = [];
+      const rises: number[] = [];
+      const heldPeaks: number[] = [];
+      // One untimed run first (the decoder's code is compiled by then), collecting after each part.
+      global.gc?.();
+      const live = savePartsInNode(text, join(dir, 'warm.bin'), true) / MB;
+      for (let round = 0; round < rounds; round++) {
+        const file = join(dir, `f${round}.bin`);
+        for (let i = 0; i < 2; i++) {
+          global.gc?.();
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        const base = node.reset();
+        const t = performance.now();
+        heldPeaks.push(savePartsInNode(text, file) / (sizeMb * MB));
+        speeds.push(sizeMb / ((performance.now() - t) / 1000));
+        rises.push(node.rise(base) / (sizeMb * MB));
+        if (!readFileSync(file).equals(expected)) throw new Error(`the ${sizeMb} MB file saved in parts differs`);
+        await rm(file);
+      }
+      await rm(join(dir, 'warm.bin'));
+      const engine = await engineSaves(sizeMb, rounds);
+      rows.push({ sizeMb, partsMbs: median(speeds), partsRise: median(rises), heldPeak: median(heldPeaks), liveMb: live, engineMbs: sizeMb / (median(engine) / 1000) });
+    }
+    return rows;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function printParts(rows: readonly PartsRow[]): void {
+  console.log(`the phone's path core in Node: base64 in parts of ${PART_CHARS / 1024} Ki characters, each decoded and written as it comes`);
+  console.log("size    parts MB/s   live after a part   peak held / file   peak RSS rise / file   engine's own save MB/s   parts vs engine save");
+  for (const r of rows) {
+    console.log(
+      `${`${r.sizeMb} MB`.padEnd(8)}${r.partsMbs.toFixed(0).padStart(10)}${`${r.liveMb.toFixed(1)} MB`.padStart(20)}${`${r.heldPeak.toFixed(3)}x`.padStart(19)}${`${r.partsRise.toFixed(3)}x`.padStart(23)}${r.engineMbs.toFixed(0).padStart(25)}${(r.partsMbs / r.engineMbs).toFixed(2).padStart(23)}`,
+    );
+  }
+  console.log('live after a part: held above the start with a collection after each part (an untimed run); peak held: the same without collecting (garbage included); peak RSS: the kernel\'s high-water mark over its reading before the save.');
+  console.log("engine's own save: a[download] of the same bytes as a blob in a bare tab, click to the file on disk (the page's blob making not timed).");
+}
+
 async function run(): Promise<void> {
   const demo = await startDemoServer();
   try {
     if (tracing) return await traceHost(demo);
+    if (args.includes('--parts')) return printParts(await benchParts());
     console.log(`rounds per size: ${rounds} (medians); each saved file checked against the page's bytes`);
     print('long posts over the bridge channel (loopback request):', await benchHost(demo, true));
     print('every post through the DevTools binding:', await benchHost(demo, false));
     console.log('page building the blob is not timed; the path starts at the offer (a[download] click).');
     console.log('peak RSS: the kernel\'s high-water mark, reset before each save once collected memory is back; Chromium: the sum of its processes\' peaks.');
+    printParts(await benchParts());
   } finally {
     await demo.close();
   }

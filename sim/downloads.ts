@@ -3,7 +3,7 @@
 // "shared Downloads" folder; the picked folder is a fixed, visible one.
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { parse } from 'content-disposition';
 import { suggestedFileName, uniqueFileName } from '../src/core/functions/file_names';
 import type { DirectoryPicker, DownloadStatus, DownloadTask, Downloader } from '../src/core/platform';
@@ -35,6 +35,13 @@ export class NodeDownloader implements Downloader {
   private readonly waits = new Map<NodeJS.Timeout, () => void>();
   private readonly aborts = new Set<AbortController>();
   private stopped = false;
+  /**
+   * Paths a task holds from its name request to its end (and a move's target until it is
+   * there): two downloads of one name at once get two names, not one file written twice.
+   */
+  private readonly reserved = new Map<string, string>();
+  /** Partial files are numbered, not named after the file: a 255-byte name plus ".part" would not fit. */
+  private partials = 0;
 
   constructor(
     private readonly folders: FolderLayout,
@@ -57,7 +64,19 @@ export class NodeDownloader implements Downloader {
     }
     const name = suggestedFileName(head, task.url) ?? String(Math.floor(Math.random() * 2 ** 32));
     const folder = this.folderOf(task);
-    return { ...task, filename: uniqueFileName(name, (candidate) => existsSync(join(folder, candidate))) };
+    const filename = uniqueFileName(name, (candidate) => this.taken(join(folder, candidate)));
+    this.reserved.set(join(folder, filename), task.taskId);
+    return { ...task, filename };
+  }
+
+  /** A path is taken by a file there or by a task that holds it. */
+  private taken(path: string): boolean {
+    return this.reserved.has(path) || existsSync(path);
+  }
+
+  /** Lets go of what a task holds. */
+  private release(taskId: string): void {
+    for (const [path, owner] of this.reserved) if (owner === taskId) this.reserved.delete(path);
   }
 
   async enqueue(task: DownloadTask, onStatus: (status: DownloadStatus) => void, onProgress: (fraction: number) => void): Promise<DownloadStatus> {
@@ -68,6 +87,16 @@ export class NodeDownloader implements Downloader {
     };
     report('enqueued');
     const target = join(this.folderOf(task), task.filename ?? String(Math.floor(Math.random() * 2 ** 32)));
+    if (!this.reserved.has(target)) this.reserved.set(target, task.taskId);
+    try {
+      return await this.attempts(task, target, report, onProgress);
+    } finally {
+      // A finished file holds its name by being there; the move reserves its own target.
+      this.release(task.taskId);
+    }
+  }
+
+  private async attempts(task: DownloadTask, target: string, report: (status: DownloadStatus) => DownloadStatus, onProgress: (fraction: number) => void): Promise<DownloadStatus> {
     for (let attempt = 0; ; attempt++) {
       if (this.stopped) return report('canceled');
       if (attempt > 0) {
@@ -97,7 +126,7 @@ export class NodeDownloader implements Downloader {
       stall = setTimeout(() => abort.abort(new Error(`stalled: nothing received for ${this.stallMs} ms`)), this.stallMs);
     };
     quiet();
-    const partial = `${target}.part`;
+    const partial = join(dirname(target), `.download-${process.pid}-${++this.partials}.part`);
     try {
       const response = await fetch(task.url, { headers: { ...task.headers }, signal: abort.signal });
       if (response.status === 404) return 'notFound';
@@ -131,10 +160,13 @@ export class NodeDownloader implements Downloader {
   async moveToSharedDownloads(task: DownloadTask): Promise<string | null> {
     if (task.filename === null) return null;
     const dir = this.folders.sharedDownloads;
+    // Like the shared collection, a taken name gets a number instead of being replaced; the
+    // target is held until the file is there, so a move beside it cannot pick it too.
+    const target = join(dir, uniqueFileName(task.filename, (candidate) => this.taken(join(dir, candidate))));
+    const mover = `move ${task.taskId}`;
+    this.reserved.set(target, mover);
     try {
       await mkdir(dir, { recursive: true });
-      // Like the shared collection, a taken name gets a number instead of being replaced.
-      const target = join(dir, uniqueFileName(task.filename, (candidate) => existsSync(join(dir, candidate))));
       await rename(join(this.folderOf(task), task.filename), target);
       this.record.downloads.push(target);
       this.log.line('download', `in Downloads: ${target}`);
@@ -142,6 +174,8 @@ export class NodeDownloader implements Downloader {
     } catch (error) {
       this.log.line('download', `move into Downloads failed: ${error instanceof Error ? error.message : String(error)}`);
       return null;
+    } finally {
+      this.release(mover);
     }
   }
 
@@ -214,6 +248,29 @@ export class FolderPicker implements DirectoryPicker {
       await handle.close();
     }
     this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes)`);
+    return file;
+  }
+
+  async saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null> {
+    await mkdir(folder, { recursive: true });
+    const file = join(folder, fileName);
+    let handle;
+    try {
+      handle = await open(file, 'wx');
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'EEXIST') return null;
+      throw error;
+    }
+    try {
+      for (let part = await next(); part !== null; part = await next()) await handle.write(part);
+    } catch (error) {
+      // A part that never came leaves no half file.
+      await handle.close();
+      await rm(file, { force: true });
+      throw error;
+    }
+    await handle.close();
+    this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes, in parts)`);
     return file;
   }
 }

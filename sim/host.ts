@@ -461,6 +461,7 @@ async function wire(browser: Browser, relayed: RelayedChromium | null, shell: Li
       const v = viewOf(frame.id);
       if (!v) return;
       loaders.set(frame.id, frame.loaderId);
+      windows.committed(v.frame);
       v.committed(frame.url + (frame.urlFragment ?? ''));
     });
     session.on('Page.navigatedWithinDocument', ({ frameId, url }) => viewOf(frameId)?.urlChanged(url));

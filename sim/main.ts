@@ -158,7 +158,7 @@ async function run(): Promise<void> {
   log.line('preview', `downloads land in ${join(options.outDir, 'Downloads')}/, in-page files in ${join(options.outDir, 'picked-folder')}/`);
   for (const json of options.messaging.push) {
     const message = parsePushMessage(json);
-    if (typeof message !== 'string') host.messaging.push.deliver(message);
+    if (typeof message !== 'string') host.messaging.push.deliverOnceListening(message);
   }
   stopConsole = runConsole(process.stdin, host.messaging, backend, log);
   log.line('preview', 'running; Ctrl-C stops; type push <json>, deeplink <url>, tap or backend <mode>');

@@ -68,7 +68,7 @@ export class DesktopPushService implements PushClient {
   }
   onMessage(listener: (m: PushMessage) => void): Disposable {
     this.listeners.add(listener);
-    for (const m of this.waiting.splice(0)) listener(m);
+    for (const m of this.waiting.splice(0)) this.deliver(m);
     return { dispose: () => this.listeners.delete(listener) };
   }
   setBackgroundMessageHandler(_handler: (m: PushMessage) => Promise<void>): void {
@@ -86,15 +86,23 @@ export class DesktopPushService implements PushClient {
     return this.listeners.size + this.opened.size;
   }
 
-  /** Delivers a message as if it arrived while the app is open; held until the app listens. */
+  /**
+   * Delivers a message as if it arrived while the app is open. Before the check-in has set up
+   * the listener it is not shown, as on the phone.
+   */
   deliver(message: PushMessage): void {
     if (this.listeners.size === 0) {
-      this.waiting.push(message);
-      this.log.line('push', 'message held: the app listens once its check-in has run (10 s after the home screen starts)');
+      this.log.line('push', 'message not shown: the app listens once its check-in has run (10 s after the home screen starts)');
       return;
     }
     this.log.line('push', `message delivered: ${JSON.stringify(message)}`);
     for (const listener of [...this.listeners]) listener(message);
+  }
+
+  /** Sends a message once the app listens (the preview's --push, given before the app runs). */
+  deliverOnceListening(message: PushMessage): void {
+    if (this.listeners.size > 0) this.deliver(message);
+    else this.waiting.push(message);
   }
 }
 

@@ -26,7 +26,7 @@ export class PopupFrames {
   constructor(
     private readonly wiring: UiWiring,
     private readonly sandbox: string,
-    private readonly allow: string,
+    private readonly allow: (fullscreenVideo: boolean) => string,
     private readonly onEvent: (dialogId: string, event: WebViewEvent) => void,
     /** A pop-up's view leaves its page or goes with its dialog: what its page waits on is cancelled. */
     private readonly onLeavingPage: (view: DesktopWebView) => void,
@@ -60,7 +60,7 @@ export class PopupFrames {
     const page = this.wiring.page;
     await page.evaluate(
       ([n, d, i, s, a]) => (window as unknown as Shell).__shellPopups.create(n, d, i, s, a),
-      [entry.name, dialogId, popup.inset, this.sandbox, this.allow] as const,
+      [entry.name, dialogId, popup.inset, this.sandbox, this.allow(popup.webView.options.allowFullscreenVideo)] as const,
     );
     const frame = await frameNamed(this.wiring.page.frames.bind(this.wiring.page), entry.name);
     const frameId = await frameIdByName(this.wiring.cdp, entry.name);

@@ -143,6 +143,11 @@ export class DesktopWindows {
     }
   }
 
+  /** A new document in the frame: a tap on the old one says nothing about a later window. */
+  committed(frame: Frame): void {
+    this.hits.delete(frame);
+  }
+
   /** A frame called window.close(): a pop-up's page closes its window; elsewhere nothing happens. */
   closeRequested(frame: Frame): void {
     const popup = this.wiring.popupViews().find((v) => v.frame === frame);

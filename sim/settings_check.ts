@@ -64,6 +64,9 @@ const APPEARANCE_KEYS = [
 
 export const MIN_CONTRAST = 4.5;
 
+/** Keys beyond the builder's: a table without them keeps what they switch off. */
+export const OPTIONAL_KEYS: readonly string[] = ['allow_fullscreen_video'];
+
 type Table = Readonly<Record<string, string>>;
 
 /** An IPv4 or IPv6 address rather than a name. */
@@ -129,7 +132,10 @@ export function checkSettings(table: Table, knownKeys: readonly string[], glyphs
   const known = new Set(knownKeys);
 
   for (const key of Object.keys(table)) if (!known.has(key)) add(key, 'unknown key: no reader uses it');
-  for (const key of knownKeys) if (!has(key)) add(key, 'missing key: its feature is off and its text is empty');
+  for (const key of knownKeys) if (!has(key) && !OPTIONAL_KEYS.includes(key)) add(key, 'missing key: its feature is off and its text is empty');
+  if (has('allow_fullscreen_video') && table['allow_fullscreen_video'] !== '1' && table['allow_fullscreen_video'] !== '0') {
+    add('allow_fullscreen_video', `"${table['allow_fullscreen_video']}" is neither "1" nor "0": videos stay inline`);
+  }
 
   for (const key of COLOR_KEYS) {
     const problem = colorProblem(table[key]);

@@ -32,7 +32,12 @@ export const SITE_SANDBOX = [
   'allow-modals', 'allow-downloads', 'allow-pointer-lock', 'allow-presentation',
 ].join(' ');
 // "*": the frame is navigated by script, so its src origin (about:blank) is not the site's.
-export const SITE_ALLOW = 'camera *; microphone *; geolocation *; fullscreen *; autoplay *; clipboard-read *; clipboard-write *';
+export const SITE_ALLOW = 'camera *; microphone *; geolocation *; autoplay *; clipboard-read *; clipboard-write *';
+
+/** The site frame's permissions: full screen (the engine's own, inside the phone frame) only when allowed, as on a phone. */
+export function siteAllow(fullscreenVideo: boolean): string {
+  return fullscreenVideo ? `${SITE_ALLOW}; fullscreen *` : SITE_ALLOW;
+}
 
 export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
   readonly record: HostRecord;
@@ -112,7 +117,7 @@ export class DesktopUi implements UiHost {
     this.popups = new PopupFrames(
       wiring,
       SITE_SANDBOX,
-      SITE_ALLOW,
+      siteAllow,
       (dialog, event) => {
         this.wiring.timeline.push({ kind: 'popup', dialog, event });
         this.wiring.log.line('popup', describeEvent(event));
@@ -275,7 +280,7 @@ export class DesktopUi implements UiHost {
   private async createWebView(description: WebViewDescription): Promise<DesktopWebView> {
     const name = `site-${++this.siteCount}`;
     const page = this.wiring.page;
-    await page.evaluate(([n, s, a]) => (window as unknown as { __shell: { createSite(n: string, s: string, a: string): void } }).__shell.createSite(n, s, a), [name, SITE_SANDBOX, SITE_ALLOW] as const);
+    await page.evaluate(([n, s, a]) => (window as unknown as { __shell: { createSite(n: string, s: string, a: string): void } }).__shell.createSite(n, s, a), [name, SITE_SANDBOX, siteAllow(description.options.allowFullscreenVideo)] as const);
     let frame = page.frames().find((f) => f.name() === name);
     for (let i = 0; !frame && i < 100; i++) {
       await new Promise((r) => setTimeout(r, 20));
@@ -403,7 +408,7 @@ export class DesktopUi implements UiHost {
     this.wiring.log.line('dialog', view.kind === 'alert' ? `${view.title?.text ?? ''} ${view.content ?? ''}`.trim() : `pop-up ${view.webView.initialUrl}`);
     if (view.kind === 'popup') this.popups.open(id, view);
     this.requestRender();
-    return { closed, close: () => this.closeDialog(id, null) };
+    return { shown: true, closed, close: () => this.closeDialog(id, null) };
   }
 
   /**

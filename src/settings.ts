@@ -52,6 +52,7 @@ export const settingsTable: Readonly<Record<string, string>> = {
   enable_audio_video_autoplay: "1",
   custom_user_agent: "Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36",
   allow_opening_popup_window: "1",
+  allow_fullscreen_video: "0",
   open_external_url_only: "1",
   allowed_external_urls: "",
   enable_text_selection: "1",

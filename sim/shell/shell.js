@@ -33,6 +33,13 @@
       }
       // A drawer that goes away comes back closed.
       setDrawerOpen(frame.slots.drawer !== null && $('drawer-layer').classList.contains('open'));
+      // Message bars sit above the bottom bar (or the navigation bar), never over its items;
+      // measured only while one shows, so other renders cost no layout.
+      if (frame.slots.messageBar !== null) {
+        const phoneBottom = $('phone').getBoundingClientRect().bottom;
+        const under = [$('bottombar'), $('navbar')].find((el) => !el.hidden && el.getBoundingClientRect().height > 0);
+        $('messagebar').style.bottom = `${(under ? phoneBottom - under.getBoundingClientRect().top : 0) + 8}px`;
+      }
       $('phone').style.background = frame.background;
       $('phone').classList.toggle('under-nav', frame.bodyUnderNavBar);
       document.body.dataset.screen = frame.screen;

@@ -1,6 +1,6 @@
 // The Platform of the Android host: every port, on Android APIs or an honest stand-in.
 import { Application } from '@nativescript/core';
-import type { Platform } from '../core/platform';
+import type { Log, Platform } from '../core/platform';
 import { AndroidAssets, AndroidClock, AndroidDeviceInfo, AndroidLog, AndroidPreferences, AndroidRandom } from './services/basics';
 import { AndroidHttpClient } from './services/http';
 import { AndroidDeepLinks, AndroidShareSheet } from './services/intents';
@@ -18,15 +18,18 @@ import { AndroidUi } from './ui/android_ui';
 import { AndroidScreenshotBlock, AndroidSystemUi, secureWindow } from './ui/system_bars';
 import type { EngineEnv } from './web_view/engine_web_view';
 import { WindowRegistry } from './web_view/windows';
+import { FullscreenVideo } from './ui/fullscreen_video';
 
 export interface AndroidPlatform extends Platform {
   readonly ui: AndroidUi;
+  readonly notifications: AndroidNotifications;
+  readonly downloader: AndroidDownloader;
 }
 
-/** Builds the ports once per process. */
-export function createAndroidPlatform(): AndroidPlatform {
-  const log = new AndroidLog();
-  const env: EngineEnv = { windows: new WindowRegistry(), log, lifecycle: followActivity() };
+/** Builds the ports once per process; debug lines go to logcat unless another log is given. */
+export function createAndroidPlatform(log: Log = new AndroidLog()): AndroidPlatform {
+  const systemUi = new AndroidSystemUi();
+  const env: EngineEnv = { windows: new WindowRegistry(), log, lifecycle: followActivity(), fullscreen: new FullscreenVideo(() => systemUi.immersive) };
   const secure = new SecureWindows<android.view.Window>(secureWindow);
   return {
     // NativeScript has bound the runtime before the entry module runs.
@@ -46,7 +49,7 @@ export function createAndroidPlatform(): AndroidPlatform {
     deepLinks: new AndroidDeepLinks(),
     ads: new AndroidAds(log),
     screenshot: new AndroidScreenshotBlock(secure),
-    systemUi: new AndroidSystemUi(),
+    systemUi,
     clock: new AndroidClock(),
     random: new AndroidRandom(),
     assets: new AndroidAssets(),

@@ -65,6 +65,8 @@ export interface WebViewController {
 /** Options the web view is created with; they take effect only at creation. */
 export interface WebViewOptions {
   readonly cacheEnabled: boolean;
+  /** A video may go full screen: the engine offers its button and the host shows it over everything. */
+  readonly allowFullscreenVideo: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
   readonly supportMultipleWindows: boolean;
   readonly mediaPlaybackRequiresUserGesture: boolean;
@@ -270,6 +272,8 @@ export interface ScreenContext {
 
 /** An open dialog. */
 export interface DialogHandle {
+  /** False when the host could not show it (no window to show it in); it is then closed already. */
+  readonly shown: boolean;
   /** The value of the action that closed it, or null when dismissed (tap outside, back key, close()). */
   readonly closed: Promise<string | null>;
   /** Closes it from the app's side. */
@@ -378,6 +382,28 @@ export interface DirectoryPicker {
   pick(): Promise<string | null>;
   /** Writes bytes into the folder, replacing a same-named file; null when the platform says it exists. */
   save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null>;
+  /**
+   * Like save, writing the bytes a part at a time as `next` gives them (null ends the file); null
+   * before anything is read when the name is taken. A failed part leaves no file.
+   */
+  saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null>;
+}
+
+/**
+ * A long text the page keeps and hands over a part at a time (the Android bridge passes an
+ * in-page file's base64 so): the app never holds it whole.
+ */
+export interface TextInParts {
+  readonly length: number;
+  /** The characters [from, to); rejects when the page is gone. */
+  read(from: number, to: number): Promise<string>;
+  /** The page may let the text go. */
+  release(): void;
+}
+
+/** Whether a page handler's argument is a text kept by the page. */
+export function isTextInParts(value: unknown): value is TextInParts {
+  return typeof value === 'object' && value !== null && typeof Reflect.get(value, 'read') === 'function' && typeof Reflect.get(value, 'release') === 'function' && Number.isSafeInteger(Reflect.get(value, 'length'));
 }
 
 export interface FileChooser {

@@ -33,6 +33,24 @@ describe('chrome on the desktop host', () => {
     expect(harness.host.ui.webView).toBe(view);
   });
 
+  it('puts a message bar above the bottom bar, clear of its items', async () => {
+    h = await launchHome({ module_status_bottom_nav: '1', bottom_nav_appearance: '0', allow_in_app_location_access: '0' });
+    const harness = h;
+    await harness.site().evaluate(() => navigator.geolocation.getCurrentPosition(() => undefined, () => undefined));
+    await harness.until('the message bar', () => shown(harness, '#messagebar .snackbar'));
+    const box = (selector: string) => harness.host.page.$eval(selector, (el) => el.getBoundingClientRect().toJSON() as { top: number; bottom: number });
+    const [bar, items] = [await box('#messagebar .snackbar'), await box('#bottombar')];
+    expect(bar.bottom).toBeLessThanOrEqual(items.top);
+  });
+
+  it.each([
+    ['"1": the engine\'s own full screen', '1', true],
+    ['"0": videos stay inline', '0', false],
+  ])('offers the page full screen only when allow_fullscreen_video is %s', async (_case, value, offered) => {
+    h = await launchHome({ allow_fullscreen_video: value });
+    expect(await h.site().evaluate(() => document.fullscreenEnabled)).toBe(offered);
+  });
+
   it('titles the app bar by the loaded URL', async () => {
     h = await launchHome({ module_status_app_bar: '1', app_bar_default_title: 'Demo', app_bar_dynamic_title_status: '1', app_bar_dynamic_titles: 'Shop<=>Home', app_bar_dynamic_urls: '/shop<=>/home' });
     const harness = h;

@@ -44,6 +44,49 @@ describe('NodeDownloader', () => {
     expect(await d.moveToSharedDownloads(task)).toBe(join(dir, 'Downloads', 'r (2).txt'));
   });
 
+  it('keeps both files of two downloads that get the same name at once', async () => {
+    // Both bodies are held until both requests are in, so the transfers overlap.
+    const held: (() => void)[] = [];
+    server = await recordingServer((req, res) => {
+      res.writeHead(200, { 'content-disposition': 'attachment; filename="r.txt"' });
+      if (req.method === 'HEAD') return res.end();
+      held.push(() => res.end(`body of ${req.url}`));
+      if (held.length === 2) for (const send of held) send();
+    });
+    const d = downloader();
+    const tasks = await Promise.all(['a', 'b'].map((id) => d.withSuggestedFilename(downloadTask(`${server!.origin}/${id}`, '', id))));
+    expect(tasks.map((t) => t.filename)).toEqual(['r.txt', 'r (1).txt']);
+    expect(await Promise.all(tasks.map((t) => d.enqueue(t, () => {}, () => {})))).toEqual(['complete', 'complete']);
+    const moved = await Promise.all(tasks.map((t) => d.moveToSharedDownloads(t)));
+    expect(await Promise.all(moved.map((path) => readFile(path!, 'utf8')))).toEqual(['body of /a', 'body of /b']);
+    expect(await readdir(join(dir, 'documents'))).toEqual([]);
+  });
+
+  it('moves two files whose numbered names meet in Downloads into two places', async () => {
+    await mkdir(join(dir, 'documents'), { recursive: true });
+    await mkdir(join(dir, 'Downloads'), { recursive: true });
+    await writeFile(join(dir, 'Downloads', 'r.txt'), 'old');
+    await writeFile(join(dir, 'documents', 'r.txt'), 'first');
+    await writeFile(join(dir, 'documents', 'r (1).txt'), 'second');
+    const d = downloader();
+    const moved = await Promise.all(['r.txt', 'r (1).txt'].map((filename, i) => d.moveToSharedDownloads({ ...downloadTask('http://127.0.0.1/x', '', `t${i}`), filename })));
+    expect(new Set(moved).size).toBe(2);
+    expect((await Promise.all(moved.map((path) => readFile(path!, 'utf8')))).sort()).toEqual(['first', 'second']);
+  });
+
+  it('downloads a file whose name takes the whole 255 bytes', async () => {
+    const name = `${'é'.repeat(125)}.txt`;
+    server = await recordingServer((req, res) => {
+      res.writeHead(200, { 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(name)}` });
+      res.end(req.method === 'HEAD' ? undefined : 'long');
+    });
+    const d = downloader();
+    const task = await d.withSuggestedFilename(downloadTask(`${server.origin}/x`, '', 'id'));
+    expect(Buffer.byteLength(task.filename!)).toBe(254);
+    expect(await d.enqueue(task, () => {}, () => {})).toBe('complete');
+    expect(await readFile((await d.moveToSharedDownloads(task))!, 'utf8')).toBe('long');
+  });
+
   it('gives a 404 as not found without retrying', async () => {
     server = await recordingServer((_req, res) => {
       res.writeHead(404);

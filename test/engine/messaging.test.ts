@@ -80,8 +80,10 @@ describe('messaging on the desktop host', () => {
   });
 
   it("opens a tapped notification's page in a fresh home screen", async () => {
-    const { h } = await withBackend();
+    const { h, backend } = await withBackend();
     const target = `${h.demo.origin}/slow.html`;
+    // The app shows foreground messages once its check-in has set up the listener.
+    await h.until('the check-in at the backend', () => requestsOf(backend, 'check-in').length > 0);
     h.host.messaging.push.deliver({ notification: { title: 'Sale', body: 'Today only' }, data: { redirect_to: target } });
     await h.until('the notification in the shade', () => shown(h, '#notification-shade [data-notification]'));
     const mark = h.mark();

@@ -88,6 +88,37 @@ describe('pop-up windows', () => {
     expect(h.host.ui.webView?.frame.url()).toBe(`${h.demo.origin}/links.html`);
   });
 
+  it('takes no URL for a window from a tap on the page before the last load', async () => {
+    // A link to another site that the page handles itself: it loads a page of the site instead.
+    await h.site().evaluate(() => {
+      const a = document.createElement('a');
+      a.id = 'handled-outside';
+      a.href = 'https://other.example/offer';
+      a.textContent = 'offer';
+      a.addEventListener('click', (e) => {
+        e.preventDefault();
+        location.href = '/home.html';
+      });
+      document.body.prepend(a);
+    });
+    let mark = h.mark();
+    await h.site().click('#handled-outside');
+    await h.loadStopAfter(mark, (u) => u === `${h.demo.origin}/home.html`);
+    // The next window comes from the keyboard: no new tap.
+    await h.site().evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'keyboard-window';
+      b.textContent = 'window';
+      b.addEventListener('click', () => window.open('/window.html'));
+      document.body.prepend(b);
+    });
+    mark = h.mark();
+    await h.site().focus('#keyboard-window');
+    await h.host.page.keyboard.press('Enter');
+    await popupShowing(h, mark, '/window.html');
+    expect(h.host.record.launched).toEqual([]);
+  });
+
   it('closes on a tap outside it', async () => {
     const mark = h.mark();
     await h.site().click('#open-window');

@@ -167,7 +167,7 @@ export class FakeScreenContext implements ScreenContext {
     if (this.live('showMessageBar')) this.messageBars.push(bar);
   }
   showDialog(view: DialogView): DialogHandle {
-    if (!this.live('showDialog')) return { closed: Promise.resolve(null), close: () => {} };
+    if (!this.live('showDialog')) return { shown: false, closed: Promise.resolve(null), close: () => {} };
     let resolve!: (value: string | null) => void;
     const closed = new Promise<string | null>((r) => (resolve = r));
     const settle = (value: string | null) => {
@@ -175,7 +175,7 @@ export class FakeScreenContext implements ScreenContext {
       resolve(value);
     };
     this.dialogs.push({ view, close: settle });
-    return { closed, close: () => settle(null) };
+    return { shown: true, closed, close: () => settle(null) };
   }
   closeDrawer(): void {
     if (this.live('closeDrawer')) this.drawerCloses++;
@@ -351,6 +351,20 @@ export class FakeDirectoryPicker implements DirectoryPicker {
     if (this.existing.has(fileName)) return null;
     this.saved.push({ folder, fileName, bytes, mimeType });
     return `${folder}/${fileName}`;
+  }
+  /** Sizes of each part written by saveParts, in order. */
+  readonly partSizes: number[] = [];
+  async saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null> {
+    if (this.existing.has(fileName)) return null;
+    const parts: Uint8Array[] = [];
+    for (let part = await next(); part !== null; part = await next()) {
+      this.partSizes.push(part.length);
+      parts.push(part);
+    }
+    const bytes = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) (bytes.set(p, at), (at += p.length));
+    return this.save(folder, fileName, bytes, mimeType);
   }
 }
 

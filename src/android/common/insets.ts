@@ -20,6 +20,15 @@ export interface WindowInsetParts {
  * side. When the bottom edge is not kept safe only the navigation bar is given up there:
  * the keyboard (and a cutout at the bottom) still push the body up.
  */
+/**
+ * Padding of the bottom bar: when the body reaches under the navigation bar, the bar at its
+ * bottom keeps its items clear of the navigation buttons; otherwise it needs none.
+ */
+export function bottomBarPadding(safeAreaBottom: boolean, insets: WindowInsetParts): number {
+  if (safeAreaBottom) return 0;
+  return Math.max(0, insets.systemBars.bottom - bodyPadding(safeAreaBottom, insets).bottom);
+}
+
 export function bodyPadding(safeAreaBottom: boolean, insets: WindowInsetParts): Sides {
   const { systemBars: bars, displayCutout: cutout, ime } = insets;
   return {

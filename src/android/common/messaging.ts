@@ -17,6 +17,16 @@ export function toBase64(bytes: Uint8Array): string {
   return out;
 }
 
+/** The longest side a notification picture is decoded at: the shade never shows more. */
+export const MAX_PICTURE_SIDE = 2048;
+
+/** BitmapFactory's inSampleSize for a picture of this size: the smallest power of two that fits it in `maxSide`. */
+export function pictureSampleSize(width: number, height: number, maxSide = MAX_PICTURE_SIDE): number {
+  let sample = 1;
+  while (Math.ceil(width / sample) > maxSide || Math.ceil(height / sample) > maxSide) sample *= 2;
+  return sample;
+}
+
 /** "@mipmap/ic_notification" as [type, name] for Resources.getIdentifier; null when it is no reference. */
 export function resourceReference(reference: string): readonly [string, string] | null {
   const m = /^@([a-z]+)\/(\w+)$/.exec(reference);

@@ -31,6 +31,21 @@ export class AndroidDirectoryPicker implements DirectoryPicker {
   }
 
   async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
+    let offset = 0;
+    return this.saveParts(
+      folder,
+      fileName,
+      async () => {
+        if (offset >= bytes.length) return null;
+        const part = bytes.subarray(offset, offset + WRITE_CHUNK);
+        offset += WRITE_CHUNK;
+        return part;
+      },
+      mimeType,
+    );
+  }
+
+  async saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null> {
     const context = appContext();
     const tree = androidx.documentfile.provider.DocumentFile.fromTreeUri(context, android.net.Uri.parse(folder));
     if (!tree) throw new PlatformError('the picked folder cannot be opened', 'storage');
@@ -41,15 +56,21 @@ export class AndroidDirectoryPicker implements DirectoryPicker {
     const output = context.getContentResolver().openOutputStream(file.getUri());
     if (!output) throw new PlatformError('no stream for the new file', 'storage');
     try {
-      // Chunk by chunk, so only one chunk's copy exists beside the decoded bytes.
+      // A part a turn: each crosses into Java as one Latin-1 string, and the UI thread runs
+      // between parts.
       const charset = java.nio.charset.StandardCharsets.ISO_8859_1;
-      for (let offset = 0; offset < bytes.length; offset += WRITE_CHUNK) {
-        output.write(new java.lang.String(latin1(bytes.subarray(offset, offset + WRITE_CHUNK))).getBytes(charset));
+      for (let part = await next(); part !== null; part = await next()) {
+        output.write(new java.lang.String(latin1(part)).getBytes(charset));
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
       }
       output.flush();
-    } finally {
+    } catch (error) {
+      // A part that never came leaves no half file.
       output.close();
+      file.delete();
+      throw error;
     }
+    output.close();
     return file.getUri().toString();
   }
 }

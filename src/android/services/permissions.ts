@@ -10,7 +10,19 @@ function platformFailure(error: unknown): PlatformError {
 }
 
 export class AndroidPermissions implements Permissions {
-  async request(permission: PermissionName): Promise<PermissionStatus | null> {
+  /**
+   * Requests wait for the one before: Android answers a request made while another dialog is
+   * showing with empty results, which the plugin reads as "never ask again".
+   */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  request(permission: PermissionName): Promise<PermissionStatus | null> {
+    const asked = this.queue.then(() => this.ask(permission));
+    this.queue = asked.catch(() => undefined);
+    return asked;
+  }
+
+  private async ask(permission: PermissionName): Promise<PermissionStatus | null> {
     const names = androidPermissionsFor(permission, android.os.Build.VERSION.SDK_INT);
     // Nothing to ask on this API level: the feature may go on.
     if (names.length === 0) return 'granted';

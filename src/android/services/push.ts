@@ -25,7 +25,18 @@ export class AndroidPush implements PushClient {
 
   constructor(private readonly log: Log) {}
 
-  async initializeApp(): Promise<void> {
+  private starting: Promise<void> | null = null;
+
+  /** Once per process: start-up asks at process start and again when the screens start. */
+  initializeApp(): Promise<void> {
+    this.starting ??= this.start().catch((error: unknown) => {
+      this.starting = null;
+      throw error;
+    });
+    return this.starting;
+  }
+
+  private async start(): Promise<void> {
     if (this.ready) return;
     await firebase().initializeApp();
     this.ready = true;

@@ -27,8 +27,9 @@ export class AndroidUi implements UiHost {
   private frame = new Frame();
   private frameUsed = false;
   private readonly dialogs: AndroidDialogs;
-  private readonly messageBars = new MessageBarQueue();
-  private readonly insets = new BodyInsets();
+  // Message bars sit above the bottom bar, whose items they would cover for seconds.
+  private readonly messageBars = new MessageBarQueue(() => this.shown?.home?.messageBarAnchor() ?? null);
+  private readonly insets = new BodyInsets((px) => this.shown?.home?.padBottomBar(px));
   private readonly log: Log;
   private root: AppRoot | null = null;
   private shown: Shown | null = null;
@@ -125,6 +126,7 @@ export class AndroidUi implements UiHost {
         return;
       case 'home': {
         if (!shown.home) shown.home = new HomeRenderer(shown.page, this.env);
+        shown.home.padBottomBar(this.insets.bottomBarPadding);
         shown.home.render(view);
         // An unsafe bottom edge gives up the navigation bar only, never the keyboard's room.
         this.insets.update(view.safeArea.bottom, shown.home.statusAreaColor(view));
@@ -136,6 +138,11 @@ export class AndroidUi implements UiHost {
   }
 
   private onBack(args: AndroidActivityBackPressedEventData): void {
+    // A video in full screen leaves it first, as in any Android player.
+    if (this.env.fullscreen.exit()) {
+      args.cancel = true;
+      return;
+    }
     const shown = this.shown;
     const view = shown?.view;
     if (!shown || !view) return;

@@ -287,6 +287,19 @@ export class BottomBar extends View {
   private nav: BottomNavigationView | null = null;
   private bar: BottomNavView | null = null;
   private drawn: string | null = null;
+  private bottomPadding = 0;
+
+  /** The native bar, while it exists. */
+  nativeBar(): BottomNavigationView | null {
+    return this.nav;
+  }
+
+  /** Room under the items, in pixels, for the navigation bar the body reaches under. */
+  setBottomPadding(px: number): void {
+    this.bottomPadding = px;
+    const nav = this.nav;
+    if (nav) nav.setPadding(nav.getPaddingLeft(), nav.getPaddingTop(), nav.getPaddingRight(), px);
+  }
 
   override createNativeView(): Object {
     const context: android.content.Context = this._context;
@@ -310,6 +323,7 @@ export class BottomBar extends View {
   override initNativeView(): void {
     super.initNativeView();
     this.drawn = null;
+    this.setBottomPadding(this.bottomPadding);
     this.apply();
   }
 

@@ -8,7 +8,7 @@ import { type EngineEnv, EngineWebView } from '../web_view/engine_web_view';
 import type { SecureWindows } from '../common/secure_windows';
 
 /** A handle whose promise settles once, with the first answer. */
-function settleOnce(): { handle: Omit<DialogHandle, 'close'>; settle: (value: string | null) => void } {
+function settleOnce(): { handle: Pick<DialogHandle, 'closed'>; settle: (value: string | null) => void } {
   let settle: (value: string | null) => void = () => undefined;
   let done = false;
   const closed = new Promise<string | null>((resolve) => {
@@ -57,7 +57,7 @@ export class AndroidDialogs {
     const activity = currentActivity();
     if (!activity) {
       this.log.debug('dialog requested without an activity');
-      return { closed: Promise.resolve(null), close: () => undefined };
+      return { shown: false, closed: Promise.resolve(null), close: () => undefined };
     }
     switch (dialog.kind) {
       case 'alert':
@@ -128,7 +128,7 @@ export class AndroidDialogs {
     dialog.setCanceledOnTouchOutside(true);
     // Back key, tap outside and close() all end here; a button press has settled first.
     this.showSecured(dialog, () => settle(null));
-    return { closed: handle.closed, close: () => dialog.dismiss() };
+    return { shown: true, closed: handle.closed, close: () => dialog.dismiss() };
   }
 
   private popup(activity: androidx.appcompat.app.AppCompatActivity, view: PopupDialogView): DialogHandle {
@@ -141,21 +141,35 @@ export class AndroidDialogs {
     dialog.setCanceledOnTouchOutside(true);
 
     const window = dialog.getWindow();
-    if (window) {
-      window.setBackgroundDrawable(new android.graphics.drawable.ColorDrawable(android.graphics.Color.TRANSPARENT));
+    // The activity's window changes size without being recreated (rotation, split screen: the
+    // manifest keeps those changes): the pop-up follows it.
+    const decor = activity.getWindow().getDecorView();
+    const fit = () => {
+      if (!window) return;
       // The window itself is inset, so a tap in the margin is a tap outside.
       const metrics = context.getResources().getDisplayMetrics();
+      const width = decor.getWidth() > 0 ? decor.getWidth() : metrics.widthPixels;
+      const height = decor.getHeight() > 0 ? decor.getHeight() : metrics.heightPixels;
       const inset = dp(context, view.inset);
-      window.setLayout(Math.max(0, metrics.widthPixels - 2 * inset), Math.max(0, metrics.heightPixels - 2 * inset));
-    }
+      window.setLayout(Math.max(0, width - 2 * inset), Math.max(0, height - 2 * inset));
+    };
+    if (window) window.setBackgroundDrawable(new android.graphics.drawable.ColorDrawable(android.graphics.Color.TRANSPARENT));
+    fit();
+    const resized = new android.view.View.OnLayoutChangeListener({
+      onLayoutChange: (_v, left, top, right, bottom, oldLeft, oldTop, oldRight, oldBottom) => {
+        if (right - left !== oldRight - oldLeft || bottom - top !== oldBottom - oldTop) fit();
+      },
+    });
+    decor.addOnLayoutChangeListener(resized);
 
     const engine = new EngineWebView(view.webView, this.env);
     this.showSecured(dialog, () => {
+      decor.removeOnLayoutChangeListener(resized);
       // Closing the dialog discards its web view and the page in it.
       engine.destroy();
       settle(null);
     });
     engine.attachTo(content);
-    return { closed: handle.closed, close: () => dialog.dismiss() };
+    return { shown: true, closed: handle.closed, close: () => dialog.dismiss() };
   }
 }

@@ -1,6 +1,6 @@
 // The home screen, drawn from its view model. The web view is made once and stays in its
 // layer across renders; app bar, drawer, bottom bar, banner slot and overlays are redrawn.
-import { ActivityIndicator, Button, GridLayout, type Page, StackLayout, type View } from '@nativescript/core';
+import { ActivityIndicator, Button, GridLayout, type Page, StackLayout } from '@nativescript/core';
 import type {
   AppBarView,
   BannerSlotView,
@@ -29,8 +29,11 @@ export class HomeRenderer {
   private readonly drawerHost = new DrawerHost();
   private toolbar: AppToolbar | null = null;
   private bottomBar: BottomBar | null = null;
+  private bottomPadding = 0;
   private webView: AndroidWebView | null = null;
-  private overlays: View[] = [];
+  /** The overlays on show, each made once and changed in place: progress reports rebuild often. */
+  private loading: { readonly box: GridLayout; readonly indicator: ActivityIndicator; key: string } | null = null;
+  private error: { readonly box: GridLayout; view: ErrorScreenView; key: string } | null = null;
   /** The banner in the slot now, so a rebuild does not detach and re-attach the ad view. */
   private shownBanner: BannerSlotView | null = null;
 
@@ -60,6 +63,17 @@ export class HomeRenderer {
   /** The colour drawn under the status bar (the root view pads the top inset). */
   statusAreaColor(view: HomeScreenView): number {
     return view.appBar ? view.appBar.backgroundColor : view.backgroundColor;
+  }
+
+  /** The view message bars sit above: the bottom bar while it shows. */
+  messageBarAnchor(): android.view.View | null {
+    return this.bottomBar?.nativeBar() ?? null;
+  }
+
+  /** The bottom bar's padding under its items (the navigation bar it lies over), in pixels. */
+  padBottomBar(px: number): void {
+    this.bottomPadding = px;
+    this.bottomBar?.setBottomPadding(px);
   }
 
   /** Closes the drawer; true when it was open (the back key then does nothing else). */
@@ -145,15 +159,26 @@ export class HomeRenderer {
   }
 
   private renderOverlays(loading: LoadingOverlayView | null, error: ErrorScreenView | null): void {
-    for (const overlay of this.overlays) this.body.removeChild(overlay);
-    this.overlays = [];
     // Bottom to top after the page: loading overlay, then the error screen above it.
-    if (loading) this.overlays.push(this.loadingOverlay(loading));
-    if (error) this.overlays.push(this.errorScreen(error));
-    for (const overlay of this.overlays) this.body.addChild(overlay);
+    this.renderLoading(loading);
+    this.renderError(error);
   }
 
-  private loadingOverlay(view: LoadingOverlayView): View {
+  // A spinner made again restarts its animation, so it is kept while the overlay stays.
+  private renderLoading(view: LoadingOverlayView | null): void {
+    if (!view) {
+      if (this.loading) this.body.removeChild(this.loading.box);
+      this.loading = null;
+      return;
+    }
+    const key = JSON.stringify(view);
+    if (this.loading) {
+      if (this.loading.key === key) return;
+      this.loading.key = key;
+      this.loading.box.backgroundColor = nsColor(view.backgroundColor);
+      this.loading.indicator.color = nsColor(view.indicatorColor);
+      return;
+    }
     const box = new GridLayout();
     box.backgroundColor = nsColor(view.backgroundColor);
     // Swallows touches, so the page beneath cannot be used while it shows.
@@ -165,10 +190,31 @@ export class HomeRenderer {
     indicator.horizontalAlignment = 'center';
     indicator.verticalAlignment = 'middle';
     box.addChild(indicator);
-    return box;
+    // Under the error screen when that shows already.
+    if (this.error) this.body.insertChild(box, this.body.getChildIndex(this.error.box));
+    else this.body.addChild(box);
+    this.loading = { box, indicator, key };
   }
 
-  private errorScreen(view: ErrorScreenView): View {
+  private renderError(view: ErrorScreenView | null): void {
+    if (!view) {
+      if (this.error) this.body.removeChild(this.error.box);
+      this.error = null;
+      return;
+    }
+    // The retry handler is a new function at each build; what the screen shows decides a redraw.
+    const key = JSON.stringify(view);
+    if (this.error) {
+      this.error.view = view;
+      if (this.error.key === key) return;
+      this.body.removeChild(this.error.box);
+    }
+    const shown: { readonly box: GridLayout; view: ErrorScreenView; key: string } = { box: this.errorScreen(view, () => shown.view.retryButton.onPressed()), view, key };
+    this.body.addChild(shown.box);
+    this.error = shown;
+  }
+
+  private errorScreen(view: ErrorScreenView, onRetry: () => void): GridLayout {
     const box = new GridLayout();
     box.backgroundColor = nsColor(view.backgroundColor);
     box.on('tap', () => undefined);
@@ -187,7 +233,7 @@ export class HomeRenderer {
     retry.backgroundColor = nsColor(view.retryButton.fillColor);
     retry.marginTop = view.gap;
     retry.horizontalAlignment = 'center';
-    retry.on('tap', () => view.retryButton.onPressed());
+    retry.on('tap', onRetry);
     column.addChild(retry);
     box.addChild(column);
     return box;
@@ -201,6 +247,7 @@ export class HomeRenderer {
     }
     if (!this.bottomBar) {
       this.bottomBar = new BottomBar();
+      this.bottomBar.setBottomPadding(this.bottomPadding);
       this.bottomSlot.addChild(this.bottomBar);
     }
     this.bottomBar.show(bar);

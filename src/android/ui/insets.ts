@@ -2,7 +2,7 @@
 import { Application } from '@nativescript/core';
 import type { Color } from '../../core/view';
 import { toJavaColor } from '../common/color';
-import { bodyPadding, type Sides } from '../common/insets';
+import { bodyPadding, bottomBarPadding, type Sides } from '../common/insets';
 import { withActivity } from '../context';
 
 type Activity = androidx.appcompat.app.AppCompatActivity;
@@ -20,10 +20,17 @@ function sides(insets: androidx.core.graphics.Insets): Sides {
 export class BodyInsets {
   private safeBottom = true;
   private content: android.view.View | null = null;
+  private barPadding = 0;
 
-  constructor() {
+  /** Hears the bottom bar's padding whenever it changes. */
+  constructor(private readonly onBottomBarPadding: (px: number) => void = () => undefined) {
     // A recreated activity has a new content view.
     Application.android.on(Application.android.activityResumedEvent, (args) => this.attach(args.activity));
+  }
+
+  /** What the bottom bar pads at its bottom, in pixels: the navigation bar the body reaches under. */
+  get bottomBarPadding(): number {
+    return this.barPadding;
   }
 
   /** The bottom rule and the colour of the current screen. */
@@ -52,12 +59,19 @@ export class BodyInsets {
 
   private apply(view: android.view.View, insets: WindowInsetsCompat): WindowInsetsCompat {
     const Type = androidx.core.view.WindowInsetsCompat.Type;
-    const padding = bodyPadding(this.safeBottom, {
+    const parts = {
       systemBars: sides(insets.getInsets(Type.systemBars())),
       displayCutout: sides(insets.getInsets(Type.displayCutout())),
       ime: sides(insets.getInsets(Type.ime())),
-    });
+    };
+    const padding = bodyPadding(this.safeBottom, parts);
     view.setPadding(padding.left, padding.top, padding.right, padding.bottom);
+    // The insets stop here, so the bottom bar (Material's own handling never sees them) is told.
+    const bar = bottomBarPadding(this.safeBottom, parts);
+    if (bar !== this.barPadding) {
+      this.barPadding = bar;
+      this.onBottomBarPadding(bar);
+    }
     return androidx.core.view.WindowInsetsCompat.CONSUMED;
   }
 }

@@ -33,6 +33,9 @@ export class MessageBarQueue {
   private readonly waiting: MessageBar[] = [];
   private showing: Snackbar | null = null;
 
+  /** anchor: the view a bar sits above (the bottom bar) when one is on screen. */
+  constructor(private readonly anchor: () => android.view.View | null = () => null) {}
+
   /** Shows the bar now, or after the ones before it. */
   show(bar: MessageBar): void {
     this.waiting.push(bar);
@@ -55,6 +58,8 @@ export class MessageBarQueue {
     if (!anchor) return;
     // Snackbar takes a duration in milliseconds as well as its LENGTH_ constants.
     const snackbar = com.google.android.material.snackbar.Snackbar.make(anchor, bar.text, bar.durationMs);
+    const above = this.anchor();
+    if (above && above.isShown()) snackbar.setAnchorView(above);
     const action = bar.action;
     if (action) snackbar.setAction(action.label, new ClickListener(() => action.onPressed()));
     snackbar.addCallback(

@@ -38,7 +38,7 @@ function activityOrientation(lock: OrientationLock): number {
 
 /** Immersive mode and the orientation lock; both are set once and kept for later activities. */
 export class AndroidSystemUi implements SystemUi {
-  private immersive = false;
+  private immersiveMode = false;
   private orientation: number | null = null;
 
   constructor() {
@@ -46,8 +46,13 @@ export class AndroidSystemUi implements SystemUi {
     Application.android.on(Application.android.activityResumedEvent, (args) => this.apply(args.activity));
   }
 
+  /** The app keeps the system bars hidden. */
+  get immersive(): boolean {
+    return this.immersiveMode;
+  }
+
   setImmersive(): Promise<void> {
-    this.immersive = true;
+    this.immersiveMode = true;
     withActivity((activity) => this.apply(activity));
     return Promise.resolve();
   }
@@ -59,7 +64,7 @@ export class AndroidSystemUi implements SystemUi {
   }
 
   private apply(activity: Activity): void {
-    if (this.immersive) {
+    if (this.immersiveMode) {
       const controller = insetsController(activity);
       controller.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
       controller.hide(androidx.core.view.WindowInsetsCompat.Type.systemBars());

@@ -1,4 +1,5 @@
-// The main web view as a NativeScript View: android.webkit.WebView inside a SwipeRefreshLayout.
+// The main web view as a NativeScript View: android.webkit.WebView in a fixed frame inside a
+// SwipeRefreshLayout.
 import { View } from '@nativescript/core';
 import type { PullToRefreshController } from '../../core/platform';
 import type { WebViewDescription } from '../../core/view';
@@ -12,6 +13,12 @@ export class AndroidWebView extends View {
   readonly engine: EngineWebView;
   private readonly pullToRefresh: PullToRefreshController | null;
   private refreshLayout: SwipeRefreshLayout | null = null;
+  /**
+   * The refresh layout's one child. SwipeRefreshLayout takes its first child as its target once
+   * and never lets it go, measuring and laying out only that; a web view made after a renderer
+   * crash would get no size there. The page's views come and go inside this frame instead.
+   */
+  private pageFrame: android.widget.FrameLayout | null = null;
 
   constructor(description: WebViewDescription, env: EngineEnv) {
     super();
@@ -23,8 +30,12 @@ export class AndroidWebView extends View {
   override createNativeView(): Object {
     const context: android.content.Context = this._context;
     const layout = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+    const frame = new android.widget.FrameLayout(context);
+    const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    layout.addView(frame, new android.view.ViewGroup.LayoutParams(MATCH, MATCH));
     this.configureRefresh(layout);
     this.refreshLayout = layout;
+    this.pageFrame = frame;
     return layout;
   }
 
@@ -32,13 +43,14 @@ export class AndroidWebView extends View {
     super.initNativeView();
     // NativeScript may build the native view again (for example after the page's views were
     // torn down); the engine then moves the same page into the new layout.
-    if (this.refreshLayout) this.engine.attachTo(this.refreshLayout);
+    if (this.pageFrame) this.engine.attachTo(this.pageFrame);
   }
 
   override disposeNativeView(): void {
     this.pullToRefresh?.attach(null);
     this.engine.detach();
     this.refreshLayout = null;
+    this.pageFrame = null;
     super.disposeNativeView();
   }
 

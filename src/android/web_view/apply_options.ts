@@ -56,5 +56,5 @@ export function applyWebViewOptions(webView: android.webkit.WebView, options: We
   if (options.clearCache) webView.clearCache(true);
   // Nothing to set for disableDefaultErrorPage (false) or incognito (false): the engine's
   // own error page and ordinary browsing are what android.webkit.WebView does already.
-  // useShouldOverrideUrlLoading and useOnDownloadStart decide which clients EngineWebView wires.
+  // useShouldOverrideUrlLoading, useOnDownloadStart and allowFullscreenVideo decide which clients EngineWebView wires.
 }

@@ -15,12 +15,16 @@ export interface EngineEvents {
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): boolean;
   sslError(handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void;
   renderProcessGone(): boolean;
-  createWindow(view: android.webkit.WebView, resultMsg: android.os.Message): boolean;
+  /** isUserGesture: the engine's word that a user action (not a script alone) asked for it. */
+  createWindow(view: android.webkit.WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
   closeWindow(): void;
   /** False: no handler, the engine's default answer applies. */
   permissionRequest(request: android.webkit.PermissionRequest): boolean;
   /** Always answered: the engine's default leaves the page's request waiting for ever. */
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
+  /** A video asks for full screen; the callback hands it back. */
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  hideCustomView(): void;
   /** False: no handler, the engine's default (no chooser) applies. */
   fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean;
 }
@@ -106,8 +110,8 @@ export class AppWebChromeClient extends android.webkit.WebChromeClient {
     this.events.progressChanged(newProgress);
   }
 
-  override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, _isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-    return this.events.createWindow(view, resultMsg);
+  override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    return this.events.createWindow(view, isUserGesture, resultMsg);
   }
 
   override onCloseWindow(_window: android.webkit.WebView): void {
@@ -141,5 +145,57 @@ export class AppDownloadListener extends java.lang.Object implements android.web
 
   onDownloadStart(url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void {
     this.onStart(url, userAgent, contentDisposition, mimeType, contentLength);
+  }
+}
+
+/**
+ * The chrome client with full-screen video: WebView offers a video's full-screen button only
+ * when onShowCustomView and onHideCustomView are overridden. A Java class extended in
+ * TypeScript cannot be extended again, so it repeats the plain client's dispatch.
+ */
+@NativeClass()
+export class FullscreenVideoChromeClient extends android.webkit.WebChromeClient {
+  constructor(private readonly events: EngineEvents) {
+    super();
+    return globalThis.__native(this);
+  }
+
+  override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
+    this.events.progressChanged(newProgress);
+  }
+
+  override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    return this.events.createWindow(view, isUserGesture, resultMsg);
+  }
+
+  override onCloseWindow(_window: android.webkit.WebView): void {
+    this.events.closeWindow();
+  }
+
+  override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+    if (!this.events.permissionRequest(request)) super.onPermissionRequest(request);
+  }
+
+  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    this.events.geolocationPrompt(origin, callback);
+  }
+
+  override onShowFileChooser(
+    _view: android.webkit.WebView,
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
+    return this.events.fileChooser(callback, params);
+  }
+
+  override onShowCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  override onShowCustomView(view: android.view.View, requestedOrientation: number, callback: android.webkit.WebChromeClient.CustomViewCallback): void;
+  override onShowCustomView(view: android.view.View, second: number | android.webkit.WebChromeClient.CustomViewCallback, third?: android.webkit.WebChromeClient.CustomViewCallback): void {
+    const callback = typeof second === 'number' ? third : second;
+    if (callback) this.events.showCustomView(view, callback);
+  }
+
+  override onHideCustomView(): void {
+    this.events.hideCustomView();
   }
 }

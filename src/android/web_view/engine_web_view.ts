@@ -2,9 +2,9 @@
 // from a renderer crash. Hosted by AndroidWebView (main view) and by pop-up dialogs.
 import type { Log, PageHandler, WebViewController, WebViewHandlers } from '../../core/platform';
 import { isSiteOrigin } from '../../core/settings';
-import { PlatformError, WebViewError } from '../../core/platform';
+import { PlatformError, WebViewError, isTextInParts } from '../../core/platform';
 import type { WebViewDescription } from '../../core/view';
-import { decodeBridgeCall, pageBridgeScript, siteOriginRules } from '../common/bridge_script';
+import { decodeBridgeCall, pageBridgeScript, siteOriginRules, withKeptTexts } from '../common/bridge_script';
 import { CrashBudget } from '../common/crash_budget';
 import { wholePercent } from '../common/layout';
 import { mainFrameErrorCode } from '../common/load_errors';
@@ -13,7 +13,8 @@ import { answerGeolocation } from '../common/prompts';
 import { INNER_SCROLL_CALL, innerScrollScript, readInnerScroll } from '../common/scroll_watch';
 import { asContext } from '../context';
 import { applyWebViewOptions } from './apply_options';
-import { AppDownloadListener, AppWebChromeClient, AppWebViewClient, type EngineEvents } from './clients';
+import { AppDownloadListener, AppWebChromeClient, AppWebViewClient, type EngineEvents, FullscreenVideoChromeClient } from './clients';
+import type { FullscreenVideo } from '../ui/fullscreen_video';
 import { AndroidWebViewController } from './controller';
 import type { WindowRegistry } from './windows';
 
@@ -26,6 +27,8 @@ export interface EngineEnv {
   readonly log: Log;
   /** Pauses and resumes the views with the activity. */
   readonly lifecycle: PausableViews<PausableView>;
+  /** The one video in full screen, over every view. */
+  readonly fullscreen: FullscreenVideo;
 }
 
 export class EngineWebView implements EngineEvents, PausableView {
@@ -59,10 +62,17 @@ export class EngineWebView implements EngineEvents, PausableView {
   /** The engine runs the bridge shim before each document's own scripts. */
   private bridgeAtDocumentStart = false;
   private innerScrolled = false;
+  /**
+   * A finger touched the page since its last load start and no window request has used that
+   * touch. The engine's hit test keeps the last touch's link until the next touch, so only a
+   * fresh touch tells which link a window request came from.
+   */
+  private tapFresh = false;
   private paused = false;
   private readonly windows: WindowRegistry;
   private readonly log: Log;
   private readonly lifecycle: PausableViews<PausableView>;
+  private readonly fullscreen: FullscreenVideo;
   private stopFollowingActivity: (() => void) | null = null;
 
   constructor(
@@ -72,6 +82,7 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.windows = env.windows;
     this.log = env.log;
     this.lifecycle = env.lifecycle;
+    this.fullscreen = env.fullscreen;
     this.handlers = description.handlers;
     this.controller = new AndroidWebViewController({
       liveView: () => this.view,
@@ -144,6 +155,7 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.destroyed = true;
     this.stopFollowingActivity?.();
     this.stopFollowingActivity = null;
+    this.fullscreen.hide(this);
     const view = this.view;
     this.view = null;
     this.viewContext = null;
@@ -181,8 +193,17 @@ export class EngineWebView implements EngineEvents, PausableView {
     const view = new android.webkit.WebView(asContext(viewContext));
     this.viewContext = viewContext;
     applyWebViewOptions(view, this.description.options);
+    view.setOnTouchListener(
+      new android.view.View.OnTouchListener({
+        onTouch: (_v, event) => {
+          if (event.getActionMasked() === android.view.MotionEvent.ACTION_DOWN) this.tapFresh = true;
+          // The page still gets the touch.
+          return false;
+        },
+      }),
+    );
     view.setWebViewClient(new AppWebViewClient(this));
-    view.setWebChromeClient(new AppWebChromeClient(this));
+    view.setWebChromeClient(this.description.options.allowFullscreenVideo ? new FullscreenVideoChromeClient(this) : new AppWebChromeClient(this));
     const onDownloadStart = this.handlers.onDownloadStart;
     // Without a listener the engine ignores downloads, which is its default behaviour.
     if (onDownloadStart && this.description.options.useOnDownloadStart) {
@@ -262,7 +283,11 @@ export class EngineWebView implements EngineEvents, PausableView {
     const handler = this.pageHandlers.get(call.name);
     // Only the top document's shim holds the token; its URL is the engine's, not the page's word.
     const url = this.view?.getUrl() ?? null;
-    if (handler) this.dispatch(`page handler ${call.name}`, () => handler(call.args, { url, isMainFrame: true }));
+    // Long texts stay in the page and are read from it a part at a time.
+    const args = withKeptTexts(call, (script) => this.controller.evaluateJavascript(script));
+    if (handler) this.dispatch(`page handler ${call.name}`, () => handler(args, { url, isMainFrame: true }));
+    // A text no handler takes is let go at once.
+    else for (const arg of args) if (isTextInParts(arg)) arg.release();
   }
 
   // Engines without document-start scripts get the shim at load start and again at progress
@@ -300,6 +325,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   pageStarted(url: string | null): void {
     this.loading = true;
     this.innerScrolled = false;
+    this.tapFresh = false;
     this.installBridge();
     this.dispatch('load start', () => this.handlers.onLoadStart?.(this.controller, url));
   }
@@ -393,6 +419,7 @@ export class EngineWebView implements EngineEvents, PausableView {
   private recoverFromCrash(): void {
     const dead = this.view;
     const container = this.container;
+    this.fullscreen.hide(this);
     this.view = null;
     this.viewContext = null;
     this.loading = false;
@@ -421,17 +448,47 @@ export class EngineWebView implements EngineEvents, PausableView {
     this.mainFrameError(this.description.initialUrl, WebViewError.UNKNOWN, 'the page keeps crashing the renderer');
   }
 
-  createWindow(view: android.webkit.WebView, resultMsg: android.os.Message): boolean {
+  createWindow(view: android.webkit.WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
     const create = this.handlers.onCreateWindow;
     if (!create) return false;
-    // The engine does not say which URL the window will show; a tapped link tells it.
-    const hit = view.getHitTestResult();
-    const HitTestResult = android.webkit.WebView.HitTestResult;
-    const url = hit && hit.getType() === HitTestResult.SRC_ANCHOR_TYPE ? hit.getExtra() : null;
+    const url = this.tappedLink(view, isUserGesture);
     const windowId = this.windows.register(resultMsg);
     const handled = this.attempt('create window', () => create(this.controller, { url, windowId }), false);
     if (!handled) this.windows.drop(windowId);
     return handled;
+  }
+
+  /**
+   * The engine does not say which URL a new window will show; the link the user just tapped
+   * does. A script's window (no gesture) or a stale touch gives none: a wrong link would go to
+   * another app and the window be lost. A link around an image reports the image in the hit
+   * test, so its link comes from requestFocusNodeHref, which fills the message's data at once.
+   */
+  private tappedLink(view: android.webkit.WebView, isUserGesture: boolean): string | null {
+    const fresh = this.tapFresh;
+    this.tapFresh = false;
+    if (!isUserGesture || !fresh) return null;
+    const hit = view.getHitTestResult();
+    const HitTestResult = android.webkit.WebView.HitTestResult;
+    switch (hit ? hit.getType() : HitTestResult.UNKNOWN_TYPE) {
+      case HitTestResult.SRC_ANCHOR_TYPE:
+        return hit.getExtra() || null;
+      case HitTestResult.SRC_IMAGE_ANCHOR_TYPE: {
+        const message = android.os.Message.obtain(new android.os.Handler(android.os.Looper.getMainLooper()));
+        view.requestFocusNodeHref(message);
+        return message.getData().getString('url') || null;
+      }
+      default:
+        return null;
+    }
+  }
+
+  showCustomView(view: android.view.View, callback: android.webkit.WebChromeClient.CustomViewCallback): void {
+    this.fullscreen.show(this, view, callback);
+  }
+
+  hideCustomView(): void {
+    this.fullscreen.hide(this);
   }
 
   closeWindow(): void {

@@ -147,3 +147,41 @@ function badAt(text: string, at: number): Error {
   for (let i = at; i < at + 4; i++) value(text, i);
   return new Error(`not base64 at ${at}`);
 }
+
+/**
+ * Base64 that arrives in parts (an in-page file sent a part at a time): each part is decoded as
+ * it comes, so only a part and its bytes are held, never the whole text. A group cut between two
+ * parts waits for the next; line breaks are ignored; padding may only close the last part.
+ */
+export class Base64Parts {
+  private carry = '';
+  private ended = false;
+  /** Characters taken so far (for the position of a bad one). */
+  private taken = 0;
+
+  /** The bytes of every whole group so far that earlier parts had not given. */
+  push(part: string): Uint8Array {
+    if (this.ended) throw new Error('not base64: text after the padding');
+    const text = this.carry + (part.includes('\n') ? part.replace(/\n/g, '') : part);
+    const padded = text.endsWith('=');
+    const cut = padded ? text.length : text.length - (text.length % 4);
+    this.carry = text.slice(cut);
+    if (padded) this.ended = true;
+    try {
+      return decodeBase64(cut === text.length ? text : text.slice(0, cut));
+    } catch (error) {
+      const at = /not base64 at (\d+)$/.exec(error instanceof Error ? error.message : '');
+      throw at ? new Error(`not base64 at ${this.taken + Number(at[1])}`) : error;
+    } finally {
+      this.taken += cut;
+    }
+  }
+
+  /** The last bytes: an unpadded group of two or three characters at the end. */
+  end(): Uint8Array {
+    const rest = this.carry;
+    this.carry = '';
+    this.ended = true;
+    return decodeBase64(rest);
+  }
+}

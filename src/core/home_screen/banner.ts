@@ -12,18 +12,32 @@ export function isBannerConditionMet(settings: SettingsMap): boolean {
   return settings.is('module_status_admob', '1') && settings.is('is_admob_setup_done', '1') && settings.text('banner_ad_unit_id') !== '';
 }
 
-/** Requests the screen's one banner; it shows once loaded, and a failed one is released for good. */
+/**
+ * Requests the screen's one banner; it shows once loaded, and a failed one is released for good.
+ * The request runs in the screen's set-up, so a throw from the ad service ends in no banner, not
+ * in no screen; a banner that arrives after the screen went is released.
+ */
 export function loadBannerAd(state: HomeScreenState, hooks: MessagingHooks): void {
   const { settings, platform } = state.widget;
   if (!isBannerConditionMet(settings)) return;
   hooks.start(() => platform.ads.initialize(), 'ad service initialisation');
-  platform.ads.loadBanner({
-    adUnitId: settings.text('banner_ad_unit_id'),
-    width: BANNER_WIDTH,
-    height: BANNER_HEIGHT,
-    onLoaded: (ad) => hooks.setState(() => (state.loadedBannerAd = ad)),
-    onFailedToLoad: (ad) => ad.dispose(),
-  });
+  try {
+    platform.ads.loadBanner({
+      adUnitId: settings.text('banner_ad_unit_id'),
+      width: BANNER_WIDTH,
+      height: BANNER_HEIGHT,
+      onLoaded: (ad) => {
+        if (!state.mounted) {
+          ad.dispose();
+          return;
+        }
+        hooks.setState(() => (state.loadedBannerAd = ad));
+      },
+      onFailedToLoad: (ad) => ad.dispose(),
+    });
+  } catch (error) {
+    platform.log.debug(`banner request failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /** The loaded banner while its rule allows it, else an empty slot. */

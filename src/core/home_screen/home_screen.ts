@@ -125,6 +125,7 @@ export class HomeScreenState extends ScreenState {
         return state.context;
       },
       start: (work, what) => this.start(work, what),
+      own: (disposable) => this.own(disposable),
       isSitePage: (url) => this.isSitePage(url),
       sitePageShown: (what) => {
         if (this.isSitePage(this.currentUrl)) return true;
@@ -534,8 +535,7 @@ export class HomeScreenState extends ScreenState {
       case 'none':
         return false;
       case 'popup':
-        openPopup(this.popupHost(), url, request.windowId);
-        return true;
+        return openPopup(this.popupHost(), url, request.windowId);
       case 'openOutside':
         this.afterAnswer(() => openOutside(this.platform.launcher, url, false), 'open outside');
         return false;

@@ -22,8 +22,11 @@ export interface PopupHost {
   own(disposable: Disposable): () => void;
 }
 
-/** Shows the window `windowId` (asked for with `url`) in a new pop-up dialog; does not wait for it to close. */
-export function openPopup(host: PopupHost, url: string, windowId: number): void {
+/**
+ * Shows the window `windowId` (asked for with `url`) in a new pop-up dialog; does not wait for it
+ * to close. False when the host could not show the dialog: the engine's window is then not taken.
+ */
+export function openPopup(host: PopupHost, url: string, windowId: number): boolean {
   let handle: DialogHandle | null = null;
   let closeAsked = false;
   const close = () => {
@@ -48,8 +51,10 @@ export function openPopup(host: PopupHost, url: string, windowId: number): void 
     webView: { initialUrl: url, options: host.webViewOptions, pullToRefresh: null, windowId, handlers, siteHosts: [] },
   };
   handle = host.context.showDialog(view);
+  if (!handle.shown) return false;
   if (closeAsked) handle.close();
   // A pop-up does not outlive its home screen; one that closed is nothing to the screen any more.
   const release = host.own({ dispose: () => handle?.close() });
   void handle.closed.then(release, release);
+  return true;
 }

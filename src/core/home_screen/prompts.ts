@@ -2,6 +2,7 @@
 // runtime permissions, HTTP authentication through a dialog, and unverified certificates.
 import { requestPermission } from '../functions/permissions';
 import type {
+  Disposable,
   GeolocationPermissionResponse,
   HttpAuthChallenge,
   HttpAuthResponse,
@@ -19,6 +20,8 @@ export interface PromptScreen {
   readonly settings: SettingsMap;
   readonly mounted: boolean;
   readonly context: ScreenContext;
+  /** Ties it to the screen's life; the function returned lets it go. */
+  own(disposable: Disposable): () => void;
   /** Whether an origin is one of the site's: only those get the devices. */
   isSitePage(origin: string | null): boolean;
 }
@@ -98,7 +101,9 @@ export async function answerHttpAuth(screen: PromptScreen, challenge: HttpAuthCh
       (text) => (password = text),
     ),
   );
-  const closedBy = await dialog.closed;
+  // A screen that goes while the dialog is open takes the dialog with it.
+  const release = screen.own({ dispose: () => dialog.close() });
+  const closedBy = await dialog.closed.finally(release);
   // A screen that went away meanwhile sends nothing it may have collected.
   if (!screen.mounted) return CANCELLED;
   return authAnswer(closedBy, username, password);

@@ -6,6 +6,8 @@ export function makeWebViewOptions(s: SettingsMap): WebViewOptions {
   const popups = s.is('allow_opening_popup_window', '1');
   return {
     cacheEnabled: s.is('resource_caching', '1'),
+    // Beyond the builder's keys: a table without it keeps the engine's inline-only video.
+    allowFullscreenVideo: s.is('allow_fullscreen_video', '1'),
     javaScriptCanOpenWindowsAutomatically: popups,
     supportMultipleWindows: popups,
     mediaPlaybackRequiresUserGesture: !s.is('enable_audio_video_autoplay', '1'),

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { makeWebViewOptions } from '../../../src/core/home_screen/web_view_options';
@@ -32,8 +30,8 @@ describe('page bridge script', () => {
     page.run(pageBridgeScript(NATIVE, TOKEN));
     const result = await page.run(`window.appBridge.callHandler('blobToBase64Handler', 'AAEC', 'image/png', 3)`);
     expect(result).toBeNull();
-    expect(page.posts).toEqual([[TOKEN, JSON.stringify({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3] })]]);
-    expect(decodeBridgeCall(page.posts[0][1])).toEqual({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3] });
+    expect(page.posts).toEqual([[TOKEN, JSON.stringify({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3], kept: [] })]]);
+    expect(decodeBridgeCall(page.posts[0][1])).toEqual({ name: 'blobToBase64Handler', args: ['AAEC', 'image/png', 3], kept: [] });
   });
 
   it('installs once: injecting again keeps the first bridge', () => {
@@ -73,8 +71,16 @@ describe('page bridge script', () => {
 
 describe('decodeBridgeCall', () => {
   it.each([
-    ['{"name":"h","args":[]}', { name: 'h', args: [] }],
-    ['{"name":"h","args":[1,null,{"a":"b"}]}', { name: 'h', args: [1, null, { a: 'b' }] }],
+    ['{"name":"h","args":[]}', { name: 'h', args: [], kept: [] }],
+    ['{"name":"h","args":[1,null,{"a":"b"}]}', { name: 'h', args: [1, null, { a: 'b' }], kept: [] }],
+    ['{"name":"h","args":[null,"t"],"kept":[{"place":0,"key":"k1-x","length":9}]}', { name: 'h', args: [null, 't'], kept: [{ place: 0, key: 'k1-x', length: 9 }] }],
+    // A kept text's place must be an empty argument, its key a short word, each place once.
+    ['{"name":"h","args":[1],"kept":[{"place":0,"key":"k","length":9}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":1,"key":"k","length":9}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":0,"key":"k\\")","length":9}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":0,"key":"k","length":-1}]}', null],
+    ['{"name":"h","args":[null],"kept":[{"place":0,"key":"k","length":1},{"place":0,"key":"j","length":1}]}', null],
+    ['{"name":"h","args":[],"kept":"x"}', null],
     ['{"name":"h"}', null],
     ['{"name":3,"args":[]}', null],
     ['{"name":"h","args":"x"}', null],
@@ -164,19 +170,6 @@ describe('web settings plan', () => {
     ['no safe-browsing setter before API 26', {}, 25, { safeBrowsingSetter: false }],
   ])('%s', (_case, overrides, sdk, expected) => {
     expect(planWebSettings(makeWebViewOptions(settingsWith(overrides)), sdk)).toMatchObject(expected);
-  });
-
-  it('applies every option of the set', () => {
-    // A new option in the set must be given to the engine (or said to need nothing).
-    const readers = ['web_view/apply_options.ts', 'common/web_settings.ts', 'web_view/engine_web_view.ts'].map((file) =>
-      readFileSync(join(__dirname, '../../../src/android', file), 'utf8'),
-    );
-    const apply = readers[0];
-    const unused = Object.keys(makeWebViewOptions(settingsWith())).filter(
-      // Options whose value needs no call are named in apply_options.ts with the reason: "key (value)".
-      (key) => !readers.some((text) => text.includes(`options.${key}`)) && !apply.includes(`${key} (`),
-    );
-    expect(unused).toEqual([]);
   });
 });
 

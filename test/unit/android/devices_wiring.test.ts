@@ -1,4 +1,6 @@
-// Source checks of the Android host's device services: the paths that need a phone to run.
+// Source checks of the Android host's file opening and folders, kept until the model holds the
+// FileProvider, MediaStore and the document tree. Downloads through DownloadManager, the file
+// chooser and the platform's ports are shown on the Android model (downloader_model.test.ts).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,20 +12,15 @@ const paths = readFileSync(join(root, 'App_Resources/Android/src/main/res/xml/fi
 
 describe('Android device services wiring', () => {
   it.each([
-    ['the platform uses the real permission, download, folder and file services', 'platform.ts', /new AndroidPermissions\(\)[\s\S]*new AndroidDownloader\(log\)[\s\S]*new AndroidDirectoryPicker\(\)[\s\S]*new AndroidFileChooser\(\)/],
-    ['downloads: the manager gets only the task headers and the app folder as target', 'services/downloader.ts', /for \(const \[key, value\] of Object\.entries\(task\.headers\)\) request\.addRequestHeader\(key, value\);\s*request\.setDestinationUri\(android\.net\.Uri\.fromFile\(new java\.io\.File\(documentsDir\(\), filename\)\)\)/],
-    ['downloads: a MediaStore row is pending while written, then released', 'services/downloader.ts', /IS_PENDING, java\.lang\.Integer\.valueOf\(1\)[\s\S]*copyStream\(input, output\)[\s\S]*IS_PENDING, java\.lang\.Integer\.valueOf\(0\)/],
-    ['downloads: API 29+ goes to MediaStore, older to the public folder', 'services/downloader.ts', /SDK_INT >= 29 \? this\.intoMediaStore\(source\) : this\.intoPublicDownloads\(source\)/],
     ['open: a file goes out through the FileProvider with a read grant', 'services/downloader.ts', /FileProvider\.getUriForFile\([\s\S]*FLAG_GRANT_READ_URI_PERMISSION/],
     ['folder save: a taken name answers null before anything is written', 'services/directory_picker.ts', /if \(tree\.findFile\(fileName\) !== null\) return null;\s*const file = tree\.createFile\(mimeType, fileName\)/],
     ['folder picker: the document tree picker', 'services/directory_picker.ts', /ACTION_OPEN_DOCUMENT_TREE/],
-    ['file inputs: the chromium client hands the chooser to the engine events', 'web_view/clients.ts', /override onShowFileChooser\([\s\S]*return this\.events\.fileChooser\(callback, params\)/],
-    ['file inputs: a cancel answers null so the page may ask again', 'web_view/engine_web_view.ts', /if \(chosen === null\) \{\s*callback\.onReceiveValue\(null\);/],
     ['camera: the photo is written through the FileProvider', 'services/file_chooser.ts', /FileProvider\.getUriForFile\([\s\S]*EXTRA_OUTPUT, uri/],
   ])('%s', (_case, file, pattern) => {
     expect(code(file)).toMatch(pattern);
   });
 
+  // Resource text: which folders the FileProvider may hand out.
   it('lets the FileProvider hand out only the Downloads, documents and camera folders', () => {
     const shared = [...paths.matchAll(/<([\w-]+-path) name="(\w+)" path="([^"]*)"/g)].map((m) => `${m[1]} ${m[3]}`);
     expect(shared).toEqual(['external-path Download/', 'external-files-path Documents/', 'cache-path camera/']);

@@ -1,5 +1,5 @@
-// The Android messaging adapters: their pure helpers, and source checks where the rule needs a
-// device (the pure rules themselves are tested in core).
+// The Android messaging adapters: their pure helpers, and a source check of push kept until the
+// model holds the Firebase client (notifications are shown on the model: notifications_model.test.ts).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -37,15 +37,7 @@ describe('Android messaging helpers', () => {
 
 describe('Android messaging wiring', () => {
   it.each([
-    ['the tap intent is explicit: it names the launch activity', 'services/notifications.ts', /intent\.setComponent\(launch\.getComponent\(\)\)/],
-    ['the tap intent is immutable', 'services/notifications.ts', /PendingIntent\.FLAG_IMMUTABLE \| android\.app\.PendingIntent\.FLAG_UPDATE_CURRENT/],
-    ['the payload rides on the tap intent and comes back from a new intent', 'services/notifications.ts', /getStringExtra\(PAYLOAD_EXTRA\)[\s\S]*putExtra\(PAYLOAD_EXTRA, n\.payload\)/],
-    ['the big picture is also the large icon, hidden when expanded', 'services/notifications.ts', /builder\.setLargeIcon\(picture\);[\s\S]*bigPicture\(picture\)[\s\S]*style\.bigLargeIcon\(null\)/],
-    ['one channel, made before it is used', 'services/notifications.ts', /new android\.app\.NotificationChannel\(details\.channelId, details\.channelName, android\.app\.NotificationManager\.IMPORTANCE_HIGH\)/],
     ['the plugin is reached only once the default app is up', 'services/push.ts', /if \(!this\.ready\) throw new PlatformError/],
-    ['the banner has the requested size', 'services/ads.ts', /new com\.google\.android\.gms\.ads\.AdSize\(request\.width, request\.height\)/],
-    ['the renderer puts the ad view into the banner box', 'ui/home_renderer.ts', /nativeBannerView\(slot\.ad\)[\s\S]{0,80}new NativeViewHost\(adView\)/],
-    ['the platform uses the messaging adapters', 'platform.ts', /notifications: new AndroidNotifications\(log\),\s*push: new AndroidPush\(log\),[\s\S]*ads: new AndroidAds\(log\)/],
   ])('%s', (_case, file, pattern) => {
     expect(code(file)).toMatch(pattern);
   });

@@ -1,3 +1,4 @@
+// Kept as a source check: it holds the rule of the code's form (no typing escapes in src/android), which no behaviour shows.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';

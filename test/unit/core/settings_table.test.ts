@@ -29,7 +29,7 @@ bottom_nav_item_actions bottom_nav_appearance bottom_nav_appearance_urls`.split(
 describe('settings table', () => {
   it('holds the 96 builder keys, the backend address and the app\'s own switches, nothing else', () => {
     expect(BUILDER_KEYS).toHaveLength(96);
-    expect(Object.keys(settingsTable).sort()).toEqual([...BUILDER_KEYS, 'backend_base_url', 'page_rules_follow_url_changes'].sort());
+    expect(Object.keys(settingsTable).sort()).toEqual([...BUILDER_KEYS, 'backend_base_url', 'allow_fullscreen_video', 'page_rules_follow_url_changes'].sort());
   });
 
   it('holds only texts, with an https backend and a 40-character app key', () => {

@@ -66,7 +66,7 @@ describe('hostile posts to the in-page file handler', () => {
     ['a right-to-left override', 'image/\u202Egnp.apk', `${NOW}._gnp.apk`],
     ['control characters', 'text/a\r\nb', `${NOW}.a__b`],
     ['a subtype of 300 bytes', 'text/' + 'x'.repeat(300), `${NOW}`],
-    ['an ordinary type with parameters', 'text/plain;charset=utf-8', `${NOW}.plain;charset=utf-8`],
+    ['an ordinary type with parameters', 'text/plain;charset=utf-8', `${NOW}.plain`],
   ])('a type with %s is saved under one safe name', async (_what, mimeType, fileName) => {
     const h = page();
     await h.post(['aGk=', mimeType]);

@@ -103,7 +103,7 @@ describe('backend stand-in', () => {
 });
 
 describe('DesktopPushService', () => {
-  it('holds messages until the app listens, then delivers them in order', async () => {
+  it('shows no message that arrives before the app listens, as the phone does, and delivers later ones', async () => {
     const push = new DesktopPushService({ line: () => {} });
     await push.initializeApp();
     expect(await push.getToken()).toBe(DESKTOP_PUSH_TOKEN);
@@ -113,7 +113,17 @@ describe('DesktopPushService', () => {
     push.deliver({ notification: null, data: { n: '2' } });
     sub.dispose();
     push.deliver({ notification: null, data: { n: '3' } });
-    expect(got).toEqual(['1', '2']);
+    expect(got).toEqual(['2']);
+  });
+
+  it("holds the preview's start-up messages until the app listens, in order", () => {
+    const push = new DesktopPushService({ line: () => {} });
+    const got: string[] = [];
+    push.deliverOnceListening({ notification: null, data: { n: '1' } });
+    push.deliverOnceListening({ notification: null, data: { n: '2' } });
+    push.onMessage((m) => got.push(m.data.n ?? ''));
+    push.deliverOnceListening({ notification: null, data: { n: '3' } });
+    expect(got).toEqual(['1', '2', '3']);
   });
 });
 

@@ -65,6 +65,7 @@ describe('checkSettings', () => {
     [{ app_bar_colour: '#fff' }, 'app_bar_colour: unknown key: no reader uses it'],
     [{ page_rules_follow_url_changes: 'yes' }, 'page_rules_follow_url_changes: "yes" is neither "1" nor "0": titles and visibility rules follow page loads only'],
     [{ error_message: undefined }, 'error_message: missing key: its feature is off and its text is empty'],
+    [{ allow_fullscreen_video: 'yes' }, 'allow_fullscreen_video: "yes" is neither "1" nor "0": videos stay inline'],
     [
       { bottom_nav_item_titles: 'a<=>b<=>c<=>d<=>e<=>f', bottom_nav_item_icons: 'e88a<=>e88a<=>e88a<=>e88a<=>e88a<=>e88a', bottom_nav_item_actions: 'https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/<=>https://example.com/' },
       'bottom_nav_item_titles: 6 items: the bottom bar shows only the first 5',
@@ -78,6 +79,10 @@ describe('checkSettings', () => {
     [{ try_again_btn_text_color: '#000000' }, 'try_again_btn_text_color, try_again_btn_color: retry button label: contrast 3.27:1 is below 4.5:1'],
   ])('reports %j', (overrides, line) => {
     expect(lines(overrides)).toEqual([line]);
+  });
+
+  it('passes a builder table without the full-screen video switch (videos stay inline)', () => {
+    expect(lines({ allow_fullscreen_video: undefined })).toEqual([]);
   });
 
   it('leaves the contrast of elements that are off alone', () => {
@@ -134,8 +139,8 @@ describe('npm run check-settings', () => {
         'drawer_nav_bg_color: "white" is not a hexadecimal colour: it reads as opaque black',
         'app_bar_title_font_size: "18px" is not a decimal number: it falls back to 20',
       ]]);
-      // Judged alone, the file lacks every other key.
-      expect([whole.code, whole.stdout.split('\n').filter((l) => l.includes('missing key')).length]).toEqual([1, keys.length - 2]);
+      // Judged alone, the file lacks every other key; the full-screen video switch may be absent.
+      expect([whole.code, whole.stdout.split('\n').filter((l) => l.includes('missing key')).length]).toEqual([1, keys.length - 3]);
       // Control characters of the table reach the terminal as escapes.
       await writeFile(file, JSON.stringify({ app_bar_colour: '\u001b[2J', drawer_nav_bg_color: 'red\u001b]0;x\u0007' }));
       const hostile = await run(['--over-shipped', file]);

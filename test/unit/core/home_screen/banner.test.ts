@@ -27,6 +27,26 @@ describe('banner ad', () => {
     expect(h.view().page.banner).toEqual({ kind: 'banner', ad, width: 320, height: 50 });
   });
 
+  it('sets up the screen without a banner when the ad service throws', () => {
+    const h = mountHome(on, (screen) => {
+      screen.platform.ads.loadBanner = () => {
+        throw new Error('NoClassDefFoundError: com/google/android/gms/ads/AdView');
+      };
+      return screen.createState();
+    });
+    expect(h.view().page.banner).toEqual({ kind: 'empty' });
+    expect(h.platform.log.lines).toContain('banner request failed: NoClassDefFoundError: com/google/android/gms/ads/AdView');
+  });
+
+  it('releases a banner that loads after its screen went, and shows nothing', () => {
+    const h = mountHome(on);
+    const [request] = h.platform.ads.requests;
+    const ad = { adUnitId: 'unit-1', width: 320, height: 50, dispose: () => h.platform.ads.disposed.push(ad) };
+    h.dispose();
+    request.onLoaded(ad);
+    expect([h.platform.ads.disposed, h.state.loadedBannerAd]).toEqual([[ad], null]);
+  });
+
   it('releases a banner that failed and never asks again', () => {
     const h = mountHome(on);
     const [request] = h.platform.ads.requests;

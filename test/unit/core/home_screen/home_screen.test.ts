@@ -118,10 +118,20 @@ describe('HomeScreenState set-up', () => {
     for (const [overrides, calls] of cases) expect(recording(overrides).state.calls).toEqual(calls);
   });
 
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    [undefined, false],
+  ])('lets videos go full screen only when allow_fullscreen_video is "1" (%s)', (value, allowed) => {
+    expect(mountHome({ allow_fullscreen_video: value }).state.webViewOptions.allowFullscreenVideo).toBe(allowed);
+  });
+
   it("makes the web view options from this app's settings", () => {
     const { state } = mountHome();
     expect(state.webViewOptions).toEqual({
       cacheEnabled: true,
+      allowFullscreenVideo: false,
       javaScriptCanOpenWindowsAutomatically: true,
       supportMultipleWindows: true,
       mediaPlaybackRequiresUserGesture: false,

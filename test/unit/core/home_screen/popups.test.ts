@@ -37,6 +37,12 @@ describe('a pop-up and its home screen', () => {
     expect({ held: p.owner.held.length, released: p.owner.released, closed: p.context.closedDialogs.length }).toEqual({ held: 0, released: 3, closed: 3 });
   });
 
+  it('answers false and holds nothing when the host cannot show the dialog (no window to show it in)', () => {
+    const p = popupHost();
+    p.context.retire();
+    expect([openPopup(p.host, 'https://example.com/w', 1), p.owner.held.length]).toEqual([false, 0]);
+  });
+
   it('closes with the screen while open', () => {
     const p = popupHost();
     openPopup(p.host, 'https://example.com/w', 1);

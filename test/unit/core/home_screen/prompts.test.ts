@@ -135,6 +135,16 @@ describe('HTTP authentication', () => {
     expect(await again).toEqual(cancel);
   });
 
+  it('closes the sign-in dialog with its screen', async () => {
+    const h = home();
+    const answer = h.handlers.onReceivedHttpAuthRequest!(h.controller, { host: 'intranet.example', realm: 'Staff', previousFailureCount: 0 });
+    await flush();
+    const [dialog] = h.context.dialogs;
+    h.dispose();
+    expect(h.context.closedDialogs).toEqual([dialog?.view]);
+    expect(await answer).toEqual(cancel);
+  });
+
   it('sends nothing typed once the screen is gone', async () => {
     const h = home();
     const answer = h.handlers.onReceivedHttpAuthRequest!(h.controller, { host: 'intranet.example', realm: 'Staff', previousFailureCount: 0 });
