@@ -233,25 +233,16 @@ export class FolderPicker implements DirectoryPicker {
   }
 
   async save(folder: string, fileName: string, bytes: Uint8Array, mimeType: string): Promise<string | null> {
-    await mkdir(folder, { recursive: true });
-    const file = join(folder, fileName);
-    let handle;
-    try {
-      handle = await open(file, 'wx');
-    } catch (error) {
-      if (error instanceof Error && 'code' in error && error.code === 'EEXIST') return null;
-      throw error;
-    }
-    try {
-      await handle.writeFile(bytes);
-    } finally {
-      await handle.close();
-    }
-    this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes)`);
-    return file;
+    let given = false;
+    return this.write(folder, fileName, async () => (given ? null : ((given = true), bytes)), mimeType, '');
   }
 
-  async saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null> {
+  saveParts(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string): Promise<string | null> {
+    return this.write(folder, fileName, next, mimeType, ', in parts');
+  }
+
+  /** Writes a new file part by part; null when the name is taken. A part that never came leaves no half file. */
+  private async write(folder: string, fileName: string, next: () => Promise<Uint8Array | null>, mimeType: string, how: string): Promise<string | null> {
     await mkdir(folder, { recursive: true });
     const file = join(folder, fileName);
     let handle;
@@ -264,13 +255,12 @@ export class FolderPicker implements DirectoryPicker {
     try {
       for (let part = await next(); part !== null; part = await next()) await handle.write(part);
     } catch (error) {
-      // A part that never came leaves no half file.
       await handle.close();
       await rm(file, { force: true });
       throw error;
     }
     await handle.close();
-    this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes, in parts)`);
+    this.log.line('files', `saved ${file} (${mimeType}, ${(await stat(file)).size} bytes${how})`);
     return file;
   }
 }
