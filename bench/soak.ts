@@ -3,7 +3,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium } from '../sim/engine/chromium';
+import { ensureChromium } from '../sim/engine';
 import { startDemoServer } from '../sim/demo/server';
 import { startHost } from '../sim/preview/host';
 import { heapBound, soak, soakFailures, soakHostOptions, soakReport } from './soak_run';

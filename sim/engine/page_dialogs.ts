@@ -3,6 +3,7 @@
 // frame's alert, confirm and prompt therefore ask the host instead, by a synchronous request that
 // the host holds until the user answers: the page waits, as with the engine's dialog, while the
 // shell (a renderer of its own) stays live.
+import type { DesktopWebView } from './web_view';
 
 /**
  * Where the site frame's dialogs ask, on the page's own origin (which the usual `connect-src 'self'`
@@ -25,6 +26,24 @@ export interface PageDialogAsk {
   readonly type: PageDialogType;
   readonly message: string;
   readonly defaultPrompt: string;
+}
+
+/** A page's alert, confirm or prompt as the page asked it, and how to answer it. */
+export interface PageDialogRequest {
+  /** The web view whose page asked: the dialog goes when that view leaves its page or goes. */
+  readonly view: DesktopWebView;
+  readonly type: PageDialogType;
+  readonly message: string;
+  /** The URL of the frame that asked. */
+  readonly url: string;
+  readonly defaultPrompt: string;
+  /** The page goes on with the answer. */
+  readonly answer: (accept: boolean, text: string) => void;
+}
+
+/** Where the page dialogs are drawn (the UI of the shell). */
+export interface PageDialogHost {
+  openPageDialog(request: PageDialogRequest): void;
 }
 
 /**

@@ -2,7 +2,7 @@
 // asks the main view's window handler about it, and, when the app shows it, takes the window's
 // URL, closes the engine's window and loads that URL into the pop-up dialog's own frame.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import type { HostLog } from '../phone/services';
+import type { HostLog } from '../common/log';
 import type { DesktopWebView } from './web_view';
 
 /**

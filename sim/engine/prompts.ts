@@ -4,7 +4,7 @@
 // a fixed position, media from Chromium's fake devices. Certificate failures of the site's
 // documents reach the app's server-trust handler (the engine has refused them already).
 import type { BrowserContext, Frame } from 'playwright-core';
-import type { HostLog } from '../phone/services';
+import type { HostLog } from '../common/log';
 import type { DesktopWebView, FrameRequest } from './web_view';
 
 /** Where the desktop host says the device is (Berlin, Alexanderplatz). */

@@ -11,7 +11,7 @@ import { hasFramingBan, stripFramingHeaders, type HeaderEntry } from './headers'
 import { androidErrorCode } from './net_errors';
 import type { DevToolsSession } from './frame_sessions';
 import { ProgressTracker } from './progress';
-import type { HostLog } from '../phone/services';
+import type { HostLog } from '../common/log';
 
 /** What the web view reports, in order, for the terminal and for tests. */
 export type WebViewEvent =

@@ -1,7 +1,7 @@
 // A stand-in for the app builder's backend service, on 127.0.0.1: records and prints each
 // check-in and identity registration. Its answer can be switched to a failure.
 import type { ServerResponse } from 'node:http';
-import type { HostLog } from './services';
+import type { HostLog } from '../common/log';
 import { listen, type Listening } from '../common/static_server';
 
 /** ok: 200; 500: a server error; timeout: never answers; garbage: bytes that are no HTTP. */

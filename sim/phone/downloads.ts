@@ -8,7 +8,8 @@ import { parse } from 'content-disposition';
 import { suggestedFileName, uniqueFileName } from '../../src/core/functions/file_names';
 import type { DirectoryPicker, DownloadStatus, DownloadTask, Downloader } from '../../src/core/platform';
 import type { AskInShell } from './questions';
-import type { HostLog, HostRecord } from './services';
+import type { HostLog } from '../common/log';
+import type { HostRecord } from './services';
 
 /** A transfer that receives nothing for this long has stalled: the attempt fails and is retried. */
 export const STALL_TIMEOUT_MS = 30_000;

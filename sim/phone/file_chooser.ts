@@ -1,13 +1,11 @@
-// File inputs in the desktop host: the engine's file chooser is held back and handed to the
-// app's handler; the "files on the phone" are a folder given with --upload-dir.
+// The phone's file picker and camera in the desktop host: the "files on the phone" are a folder
+// given with --upload-dir.
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { FileChooser as EngineFileChooser, Frame, Page } from 'playwright-core';
 import type { FileChooser } from '../../src/core/platform';
-import type { HostLog } from './services';
+import type { HostLog } from '../common/log';
 import { CONTENT_TYPES } from '../common/static_server';
-import type { DesktopWebView } from '../engine/web_view';
 
 const MORE_TYPES: Readonly<Record<string, string>> = { '.jpeg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp', '.pdf': 'application/pdf', '.csv': 'text/csv' };
 
@@ -47,26 +45,4 @@ export class FolderFileChooser implements FileChooser {
     this.log.line('files', photo ? `camera: ${photo}` : 'camera: no picture in the upload folder (cancelled)');
     return photo && this.folder ? join(this.folder, photo) : null;
   }
-}
-
-function within(frame: Frame, root: Frame): boolean {
-  for (let f: Frame | null = frame; f; f = f.parentFrame()) if (f === root) return true;
-  return false;
-}
-
-/** Hands the site's file choosers to the app's handler; a chooser nobody answers stays cancelled. */
-export function installFileChoosers(page: Page, view: () => DesktopWebView | null, log: HostLog): void {
-  page.on('filechooser', (chooser: EngineFileChooser) => {
-    void (async () => {
-      const v = view();
-      const element = chooser.element();
-      const frame = await element.ownerFrame();
-      const choose = v?.description.handlers.onShowFileChooser;
-      if (!v || !frame || !within(frame, v.frame) || !choose) return;
-      const attrs = await element.evaluate((input) => (input instanceof Element ? { accept: input.getAttribute('accept') ?? '', capture: input.hasAttribute('capture') } : { accept: '', capture: false }));
-      const chosen = await choose(v, { acceptTypes: attrs.accept.split(','), capture: attrs.capture, multiple: chooser.isMultiple() });
-      if (chosen === null) return;
-      await chooser.setFiles([...chosen]);
-    })().catch((error: unknown) => log.line('files', `file chooser failed: ${error instanceof Error ? error.message : String(error)}`));
-  });
 }

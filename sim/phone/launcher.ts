@@ -3,7 +3,8 @@
 import type { Launcher, Rect, ShareSheet } from '../../src/core/platform';
 import { parseUrl } from '../../src/core/settings';
 import type { AskInShell } from './questions';
-import type { HostLog, HostRecord } from './services';
+import type { HostLog } from '../common/log';
+import type { HostRecord } from './services';
 
 /** Schemes a phone normally has an app for: a browser, the dialler, mail, messages, maps, the store. */
 export const DEFAULT_LAUNCHABLE_SCHEMES: readonly string[] = ['http', 'https', 'tel', 'mailto', 'sms', 'geo', 'intent', 'market'];

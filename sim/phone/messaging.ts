@@ -14,7 +14,8 @@ import type {
   PushMessage,
 } from '../../src/core/platform';
 import { deeplinkToUrl } from '../../src/core/functions/deep_links';
-import type { HostLog, HostRecord } from './services';
+import type { HostLog } from '../common/log';
+import type { HostRecord } from './services';
 import { lastFour } from './backend';
 
 /** The token the stand-in push service hands out. */
@@ -193,6 +194,14 @@ export class StandInBannerAds implements Ads {
 interface Shown {
   readonly id: number;
   readonly notification: LocalNotification;
+}
+
+/** The messaging stand-ins, for the preview's console and for tests. */
+export interface HostMessaging {
+  readonly push: DesktopPushService;
+  readonly deepLinks: DesktopDeepLinkSource;
+  readonly notifications: DesktopNotificationCenter;
+  readonly ads: StandInBannerAds;
 }
 
 /** Notifications drawn as a system shade at the top of the phone frame; a click is the tap. */

@@ -3,9 +3,8 @@
 import { createInterface } from 'node:readline';
 import type { PushMessage } from '../../src/core/platform';
 import { BACKEND_MODES, type BackendMode, type BackendStandIn } from './backend';
-import type { HostMessaging } from '../preview/host';
-import { parsePushMessage } from './messaging';
-import type { HostLog } from './services';
+import { parsePushMessage, type HostMessaging } from './messaging';
+import type { HostLog } from '../common/log';
 
 export type ConsoleCommand =
   | { readonly kind: 'push'; readonly message: PushMessage }

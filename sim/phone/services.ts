@@ -23,13 +23,9 @@ import type {
   SystemUi,
 } from '../../src/core/platform';
 import { PlatformError } from '../../src/core/platform';
+import type { HostLog } from '../common/log';
 import { PERMISSION_QUESTIONS, type AskInShell } from './questions';
 import { longTimeout, NODE_TIMERS } from '../common/timers';
-
-/** Where the host reports what happens: the terminal in the preview, a list in tests. */
-export interface HostLog {
-  line(topic: string, text: string): void;
-}
 
 /** What the desktop stand-ins were asked, for the shell's status line and for tests. */
 export class HostRecord {

@@ -1,7 +1,7 @@
 // What reaches the terminal from a page (handler names, arguments, titles, URLs) is the page's to
 // choose: control characters are shown as escapes instead of being sent, lines are cut to a sane
 // length, and a topic a page can flood is held to a few lines a second.
-import type { HostLog } from '../phone/services';
+import type { HostLog } from '../common/log';
 
 /** The longest line the terminal gets, in characters. */
 export const MAX_LINE = 400;

@@ -2,9 +2,13 @@
 // the re-rendered dialog slot so that its page survives rebuilds, and its own web view.
 import type { Frame } from 'playwright-core';
 import type { PopupDialogView } from '../../src/core/view';
-import { frameIdByName } from '../engine/popups';
-import type { UiWiring } from './ui';
-import { DesktopWebView, type WebViewEvent } from '../engine/web_view';
+import { DesktopWebView, frameIdByName, type DesktopWindows, type WebViewEvent, type WebViewWiring } from '../engine';
+
+/** What the pop-up frames need of the UI around them. */
+export interface PopupFramesWiring extends Omit<WebViewWiring, 'onEvent'> {
+  /** The engine's windows that pop-up dialogs show. */
+  readonly windows: Pick<DesktopWindows, 'take' | 'dropAll'>;
+}
 
 interface OpenPopup {
   readonly name: string;
@@ -24,7 +28,7 @@ export class PopupFrames {
   private count = 0;
 
   constructor(
-    private readonly wiring: UiWiring,
+    private readonly wiring: PopupFramesWiring,
     private readonly sandbox: string,
     private readonly allow: (fullscreenVideo: boolean) => string,
     private readonly onEvent: (dialogId: string, event: WebViewEvent) => void,

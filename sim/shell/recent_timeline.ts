@@ -1,6 +1,6 @@
 // The preview runs for hours and reads nothing back from its timeline; tests and benches read it
 // by position, so they keep it whole.
-import type { TimelineEntry } from './ui';
+import type { TimelineEntry } from './timeline';
 
 /** A timeline that keeps at most `limit` of its latest entries (trimmed to half when full). */
 export class RecentTimeline extends Array<TimelineEntry> {

@@ -1,26 +1,21 @@
-// The UI toolkit of the desktop host: runs the app root, renders each screen's view model into
-// the shell page, and owns what the toolkit owns on a phone (dialogs, message bars, the drawer's
-// open state, the refresh spinner).
-import type { Page } from 'playwright-core';
-import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../../src/core/platform';
-import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../../src/core/view';
-import { assertNever } from '../../src/core/view';
-import { Actions, pageDialogTitle, parsePageDialogAction, parseQuestionAction, renderScreen, type PageDialogState, type QuestionState, type ShellFrame } from './render';
+// The shell: the phone frame's page (index.html, shell.js, shell.css, popups.js), served on
+// 127.0.0.1 by shell_server.ts, and the UI toolkit of the desktop host that draws into it. The
+// toolkit runs the app root, renders each screen's view model into the page's slots as HTML
+// (render.ts, chrome_render.ts), and owns what the toolkit owns on a phone: the drawer's open state,
+// the refresh spinner, the orientation, and what it draws over a screen (overlays.ts: dialogs,
+// page dialogs, the phone's questions, message bars). The site and each pop-up get a frame of the
+// page, in which the engine adapter's web view runs. Buttons in the page call back through
+// bindings only the page's own frame may use.
+import type { Frame, Page } from 'playwright-core';
+import type { AppRoot, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../../src/core/platform';
+import type { ScreenView, WebViewDescription } from '../../src/core/view';
+import { DesktopWebView, type PageDialogRequest } from '../engine';
 import type { HostQuestion } from '../phone/questions';
-import type { HostLog, HostRecord } from '../phone/services';
-import type { PageDialogType } from '../engine/page_dialogs';
-import { longTimeout, NODE_TIMERS } from '../common/timers';
-import { PopupFrames } from './popup_frames';
-import type { DesktopWindows } from '../engine/popups';
-import { DesktopWebView, type WebViewEvent, type WebViewWiring } from '../engine/web_view';
-
-/** Everything the host saw, in order: what tests read and the terminal prints. */
-export type TimelineEntry =
-  | { readonly kind: 'route'; readonly route: RouteName; /** Date.now() when entered. */ readonly at: number }
-  | { readonly kind: 'render'; readonly view: ScreenView | null; readonly frame: ShellFrame }
-  | { readonly kind: 'webview'; readonly event: WebViewEvent }
-  /** An event of a pop-up dialog's web view, by dialog id. */
-  | { readonly kind: 'popup'; readonly dialog: string; readonly event: WebViewEvent };
+import type { HostRecord } from '../phone/services';
+import { Overlays } from './overlays';
+import { PopupFrames, type PopupFramesWiring } from './popup_frames';
+import { Actions, renderScreen, type ShellFrame } from './render';
+import { describeEvent, type TimelineEntry } from './timeline';
 
 /** The shell's window around the phone (915 × 412 logical pixels) and the host keys under it. */
 export const PORTRAIT_VIEWPORT = { width: 412, height: 950 } as const;
@@ -39,7 +34,7 @@ export function siteAllow(fullscreenVideo: boolean): string {
   return fullscreenVideo ? `${SITE_ALLOW}; fullscreen *` : SITE_ALLOW;
 }
 
-export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
+export interface UiWiring extends PopupFramesWiring {
   readonly record: HostRecord;
   readonly assetBase: string;
   readonly timeline: TimelineEntry[];
@@ -47,34 +42,6 @@ export interface UiWiring extends Omit<WebViewWiring, 'onEvent'> {
   readonly onRendered: (entry: TimelineEntry & { kind: 'render' }) => void;
   /** The home screen agreed to close: the app ends. */
   readonly onAppClosed: () => void;
-  /** The engine's windows that pop-up dialogs show. */
-  readonly windows: DesktopWindows;
-}
-
-/** A page's alert, confirm or prompt as the page asked it, and how to answer it. */
-export interface PageDialogRequest {
-  /** The web view whose page asked: the dialog goes when that view leaves its page or goes. */
-  readonly view: DesktopWebView;
-  readonly type: PageDialogType;
-  readonly message: string;
-  /** The URL of the frame that asked. */
-  readonly url: string;
-  readonly defaultPrompt: string;
-  /** The page goes on with the answer. */
-  readonly answer: (accept: boolean, text: string) => void;
-}
-
-interface OpenPageDialog extends PageDialogState {
-  readonly view: DesktopWebView;
-  /** A prompt's text as typed so far. */
-  typed: string;
-  readonly answer: (accept: boolean, text: string) => void;
-}
-
-interface OpenDialog {
-  readonly id: string;
-  readonly view: DialogView;
-  readonly resolve: (value: string | null) => void;
 }
 
 export class DesktopUi implements UiHost {
@@ -86,15 +53,8 @@ export class DesktopUi implements UiHost {
   private rendering: Promise<void> | null = null;
   private again = false;
   private actions = new Actions();
-  private dialogs: OpenDialog[] = [];
-  private dialogCount = 0;
-  /** Page dialogs being shown; the page that asked waits until its one is answered. */
-  private pageDialogs: OpenPageDialog[] = [];
-  /** The phone's own questions being shown, newest last. */
-  private questions: (QuestionState & { readonly answer: (accept: boolean) => void })[] = [];
-  private readonly bars: MessageBar[] = [];
-  private bar: MessageBar | null = null;
-  private barTimer: { cancel(): void } | null = null;
+  /** Dialogs, page dialogs, the phone's questions and message bars. */
+  private readonly overlays: Overlays;
   private statusLine = '';
   /** The frame the shell shows now. */
   private drawn = '';
@@ -124,6 +84,7 @@ export class DesktopUi implements UiHost {
       },
       (view) => this.cancelPageDialogs(view),
     );
+    this.overlays = new Overlays({ log: wiring.log, popups: this.popups, changed: () => this.requestRender() });
   }
 
   runApp(root: AppRoot): void {
@@ -136,7 +97,7 @@ export class DesktopUi implements UiHost {
     if (!this.root || this.stopped) return;
     this.state?.dispose();
     this.dropWebView();
-    this.dialogs.splice(0).forEach((d) => d.resolve(null));
+    this.overlays.dropDialogs();
     this.popups.closeAll();
     this.refreshing = false;
     const generation = ++this.generation;
@@ -158,9 +119,9 @@ export class DesktopUi implements UiHost {
         if (live()) this.replace(route);
       },
       showMessageBar: (bar) => {
-        if (live()) this.queueBar(bar);
+        if (live()) this.overlays.queueBar(bar);
       },
-      showDialog: (view) => this.openDialog(view),
+      showDialog: (view) => this.overlays.openDialog(view),
       closeDrawer: () => {
         void this.wiring.page.evaluate('window.__shell.closeDrawer()').catch(() => {});
       },
@@ -211,12 +172,12 @@ export class DesktopUi implements UiHost {
     const actions = new Actions();
     const frame = renderScreen(
       view,
-      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, dialogs: this.dialogs, pageDialogs: this.pageDialogs, questions: this.questions, messageBar: this.bar, closed: this.closed },
+      { immersive: this.wiring.record.immersive, refreshing: this.refreshing, ...this.overlays.drawn(), closed: this.closed },
       actions,
       this.wiring.assetBase,
       {
         onBack: () => this.backPressed(),
-        onDialogClose: (id, value) => this.closeDialog(id, value),
+        onDialogClose: (id, value) => this.overlays.closeDialog(id, value),
         onField: (id, index) => `${id}:${index}`,
         onPull: (ptr) => this.pulled(ptr),
       },
@@ -322,55 +283,19 @@ export class DesktopUi implements UiHost {
 
   /** A shell button was pressed (only the shell itself may send these). */
   action(id: string): void {
-    // A pop-up's scrim outlives renders, so it names its dialog instead of a render's action.
-    if (id.startsWith('dismiss:')) {
-      this.closeDialog(id.slice('dismiss:'.length), null);
-      return;
-    }
-    // A page dialog's buttons name it too: the page waits on exactly that answer.
-    const pageDialog = parsePageDialogAction(id);
-    if (pageDialog) {
-      this.answerPageDialog(pageDialog.id, pageDialog.accept);
-      return;
-    }
-    const question = parseQuestionAction(id);
-    if (question) {
-      this.answerQuestion(question.id, question.accept);
-      return;
-    }
+    if (this.overlays.action(id)) return;
     this.actions.get(id)?.();
   }
 
   /** Text typed into a dialog field. */
   input(fieldId: string, text: string): void {
-    const [id, index] = fieldId.split(':');
-    const page = this.pageDialogs.findIndex((d) => d.id === id);
-    if (page >= 0) {
-      // Kept for the answer only: the field itself shows what was typed.
-      this.pageDialogs[page]!.typed = text;
-      return;
-    }
-    const dialog = this.dialogs.find((d) => d.id === id);
-    if (dialog?.view.kind === 'alert') dialog.view.fields[Number(index)]?.onChanged(text);
+    this.overlays.input(fieldId, text);
   }
 
   /** The system back key. */
   backPressed(): void {
     const view = this.lastView;
-    const question = this.questions.at(-1);
-    if (question) {
-      this.answerQuestion(question.id, false);
-      return;
-    }
-    const pageDialog = this.pageDialogs.at(-1);
-    if (pageDialog) {
-      this.answerPageDialog(pageDialog.id, false);
-      return;
-    }
-    if (this.dialogs.length > 0) {
-      this.closeDialog(this.dialogs[this.dialogs.length - 1]!.id, null);
-      return;
-    }
+    if (this.overlays.back()) return;
     if (view === null) return;
     if (view.kind === 'splash') {
       this.closeApp();
@@ -400,174 +325,49 @@ export class DesktopUi implements UiHost {
     this.wiring.onAppClosed();
   }
 
-  private openDialog(view: DialogView): DialogHandle {
-    const id = `d${++this.dialogCount}`;
-    let resolve!: (value: string | null) => void;
-    const closed = new Promise<string | null>((r) => (resolve = r));
-    this.dialogs.push({ id, view, resolve });
-    this.wiring.log.line('dialog', view.kind === 'alert' ? `${view.title?.text ?? ''} ${view.content ?? ''}`.trim() : `pop-up ${view.webView.initialUrl}`);
-    if (view.kind === 'popup') this.popups.open(id, view);
-    this.requestRender();
-    return { shown: true, closed, close: () => this.closeDialog(id, null) };
-  }
-
-  /**
-   * A page's alert, confirm or prompt, drawn over the screen as the web view's default dialog. The
-   * page waits until the user answers (OK, Cancel, a tap beside it or the back key).
-   */
+  /** A page's alert, confirm or prompt, drawn over the screen until the user answers it. */
   openPageDialog(request: PageDialogRequest): void {
-    if (this.stopped) return request.answer(false, '');
-    this.pageDialogs.push({
-      id: `p${++this.dialogCount}`,
-      view: request.view,
-      type: request.type,
-      title: pageDialogTitle(request.url),
-      message: request.message,
-      text: request.defaultPrompt,
-      typed: request.defaultPrompt,
-      answer: request.answer,
-    });
-    this.wiring.log.line('dialog', `page ${request.type} ${JSON.stringify(request.message)}`);
-    this.requestRender();
+    this.overlays.openPageDialog(request);
   }
 
-  /**
-   * Draws a question of the phone's system UI (a permission, the folder picker, the share sheet)
-   * over everything; resolves with the user's answer (false for the back key or a tap beside it).
-   */
+  /** A question of the phone's system UI, drawn over everything; resolves with the user's answer. */
   askQuestion(question: HostQuestion): Promise<boolean> {
-    if (this.stopped) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const id = `q${++this.dialogCount}`;
-      this.questions.push({ id, ...question, answer: resolve });
-      this.wiring.log.line('dialog', `${question.title}: ${JSON.stringify(question.message)} (asked in the shell)`);
-      this.requestRender();
-    });
-  }
-
-  private answerQuestion(id: string, accept: boolean): void {
-    const i = this.questions.findIndex((q) => q.id === id);
-    if (i < 0) return;
-    const [question] = this.questions.splice(i, 1);
-    question!.answer(accept);
-    this.requestRender();
+    return this.overlays.askQuestion(question);
   }
 
   /** Page dialogs waiting for an answer. */
   get pageDialogCount(): number {
-    return this.pageDialogs.length;
+    return this.overlays.pageDialogCount;
   }
 
   /** Cancels the page dialogs of a view (of every view without one): it leaves the page that waits for them, or goes. */
   cancelPageDialogs(view?: DesktopWebView): void {
-    const gone = this.pageDialogs.filter((d) => view === undefined || d.view === view);
-    if (gone.length === 0) return;
-    this.pageDialogs = this.pageDialogs.filter((d) => !gone.includes(d));
-    for (const d of gone) d.answer(false, '');
-    this.requestRender();
-  }
-
-  private answerPageDialog(id: string, accept: boolean): void {
-    const i = this.pageDialogs.findIndex((d) => d.id === id);
-    if (i < 0) return;
-    const [dialog] = this.pageDialogs.splice(i, 1);
-    this.wiring.log.line('dialog', `page ${dialog!.type} answered ${accept ? 'OK' : 'Cancel'}`);
-    dialog!.answer(accept, dialog!.typed);
-    this.requestRender();
-  }
-
-  private closeDialog(id: string, value: string | null): void {
-    const i = this.dialogs.findIndex((d) => d.id === id);
-    if (i < 0) return;
-    const [dialog] = this.dialogs.splice(i, 1);
-    // Closing a pop-up discards its web view and the page in it.
-    if (dialog!.view.kind === 'popup') this.popups.close(id);
-    dialog!.resolve(value);
-    this.requestRender();
-  }
-
-  private queueBar(bar: MessageBar): void {
-    this.wiring.log.line('message', bar.text);
-    this.bars.push(bar);
-    if (!this.bar) this.nextBar();
-  }
-
-  private nextBar(): void {
-    this.bar = this.bars.shift() ?? null;
-    this.requestRender();
-    if (this.bar) {
-      this.barTimer = longTimeout(() => this.nextBar(), this.bar.durationMs, NODE_TIMERS);
-    }
+    this.overlays.cancelPageDialogs(view);
   }
 
   /** Stops rendering and timers; the browser is closed by the host. */
   stop(): void {
     this.stopped = true;
-    for (const q of this.questions.splice(0)) q.answer(false);
-    this.barTimer?.cancel();
+    this.overlays.stop();
     this.state?.dispose();
     this.webView?.dispose();
     this.popups.closeAll();
   }
 }
 
-/** How much of a page's arguments the terminal shows: characters, and levels of nesting. */
-const DESCRIBED_CHARS = 2048;
-const DESCRIBED_DEPTH = 20;
-
-/**
- * A page's arguments as JSON, cut at 2 KB and 20 levels: a page decides their size and depth,
- * so describing them must not take a stack frame per level or the whole text.
- */
-export function describeArgs(args: readonly unknown[]): string {
-  let out = '';
-  const full = () => out.length >= DESCRIBED_CHARS;
-  const put = (text: string) => {
-    if (!full()) out += text.slice(0, DESCRIBED_CHARS - out.length);
-  };
-  const walk = (value: unknown, depth: number): void => {
-    if (full()) return;
-    if (value === null || typeof value !== 'object') {
-      put(typeof value === 'string' ? JSON.stringify(value.length > DESCRIBED_CHARS ? value.slice(0, DESCRIBED_CHARS) : value) : String(JSON.stringify(value) ?? 'undefined'));
-      return;
-    }
-    if (depth >= DESCRIBED_DEPTH) return put('…');
-    const isArray = Array.isArray(value);
-    put(isArray ? '[' : '{');
-    let first = true;
-    for (const key of Object.keys(value)) {
-      if (full()) return;
-      if (!first) put(',');
-      first = false;
-      if (!isArray) put(`${JSON.stringify(key.slice(0, DESCRIBED_CHARS))}:`);
-      walk((value as Record<string, unknown>)[key], depth + 1);
-    }
-    put(isArray ? ']' : '}');
-  };
-  args.forEach((arg, i) => {
-    if (i > 0) put(', ');
-    walk(arg, 0);
+/** The shell page's calls into the toolkit: the host keys under the phone, its buttons and fields. */
+export async function exposeShellControls(page: Page, ui: () => DesktopUi | null): Promise<void> {
+  const onlyShell = (frame: Frame) => frame === page.mainFrame();
+  await page.exposeBinding('__shellBack', (source) => {
+    if (onlyShell(source.frame)) ui()?.backPressed();
   });
-  return full() ? `${out}…` : out;
-}
-
-export function describeEvent(event: WebViewEvent): string {
-  switch (event.kind) {
-    case 'created':
-      return 'created';
-    case 'loadStart':
-      return `load start ${event.url}`;
-    case 'progress':
-      return `progress ${event.percent}%`;
-    case 'loadStop':
-      return `load stop ${event.url}`;
-    case 'loadError':
-      return `load error ${event.code} (${event.message}) ${event.url}`;
-    case 'bridge':
-      return `page called ${event.name}(${describeArgs(event.args)})${event.accepted ? '' : ' (ignored)'}`;
-    case 'cancelled':
-      return `navigation kept out of the view: ${event.url}`;
-    default:
-      return assertNever(event);
-  }
+  await page.exposeBinding('__shellRotate', (source) => {
+    if (onlyShell(source.frame)) ui()?.rotate();
+  });
+  await page.exposeBinding('__shellAction', (source, id: unknown) => {
+    if (onlyShell(source.frame)) ui()?.action(String(id));
+  });
+  await page.exposeBinding('__shellInput', (source, id: unknown, text: unknown) => {
+    if (onlyShell(source.frame)) ui()?.input(String(id), String(text));
+  });
 }

@@ -9,7 +9,7 @@ import { startDemoServer } from '../../../sim/demo/server';
 import { startHost, type Host, type HostOptions } from '../../../sim/preview/host';
 import { NodeClock } from '../../../sim/phone/services';
 import type { Listening } from '../../../sim/common/static_server';
-import type { TimelineEntry } from '../../../sim/shell/ui';
+import type { TimelineEntry } from '../../../sim/shell/timeline';
 import type { WebViewEvent } from '../../../sim/engine/web_view';
 import type { HomeScreenView } from '../../../src/core/view';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../../../../sim/engine/chromium';
 import { hasFramingBan, stripFramingHeaders, withoutFrameAncestors } from '../../../../sim/engine/headers';
-import { parseBridgeCall } from '../../../../sim/preview/host';
+import { parseBridgeCall } from '../../../../sim/engine/page_bridge';
 import { cssColor, escapeHtml } from '../../../../sim/shell/render';
 import { fileUnder } from '../../../../sim/common/static_server';
 

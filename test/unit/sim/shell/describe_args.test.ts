@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeArgs, describeEvent } from '../../../../sim/shell/ui';
+import { describeArgs, describeEvent } from '../../../../sim/shell/timeline';
 
 /** An array nested `depth` levels deep, built without recursion. */
 function nested(depth: number): unknown {

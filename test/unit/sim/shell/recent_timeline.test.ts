@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecentTimeline, timelineAt, timelineTotal } from '../../../../sim/shell/recent_timeline';
-import type { TimelineEntry } from '../../../../sim/shell/ui';
+import type { TimelineEntry } from '../../../../sim/shell/timeline';
 
 const route = (at: number): TimelineEntry => ({ kind: 'route', route: '/home', at });
 
