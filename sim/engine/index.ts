@@ -13,6 +13,6 @@ export type { EngineStep } from './sessions';
 export type { BridgeChannel } from './bridge_channel';
 export { DesktopWebView, type WebViewEvent, type WebViewWiring } from './web_view';
 export { frameIdByName, type DesktopWindows } from './popups';
-export type { PageDialogHost, PageDialogRequest, PageDialogType } from './page_dialogs';
+export type { PageDialogHost, PageDialogRequest } from './page_dialogs';
 export { attachFrames, type DevToolsSession } from './frame_sessions';
 export { hasFramingBan, stripFramingHeaders } from './headers';

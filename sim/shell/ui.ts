@@ -9,7 +9,7 @@
 import type { Frame, Page } from 'playwright-core';
 import type { AppRoot, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../../src/core/platform';
 import type { ScreenView, WebViewDescription } from '../../src/core/view';
-import { DesktopWebView, type PageDialogRequest } from '../engine';
+import { DesktopWebView, type PageDialogHost, type PageDialogRequest } from '../engine';
 import type { HostQuestion } from '../phone/questions';
 import type { HostRecord } from '../phone/services';
 import { Overlays } from './overlays';
@@ -44,7 +44,7 @@ export interface UiWiring extends PopupFramesWiring {
   readonly onAppClosed: () => void;
 }
 
-export class DesktopUi implements UiHost {
+export class DesktopUi implements UiHost, PageDialogHost {
   private root: AppRoot | null = null;
   private state: MountedState | null = null;
   private generation = 0;
