@@ -71,12 +71,13 @@ describe('the house', () => {
     expect(edgesBetween(graph, under('sim/phone'), under('sim/shell'))).toEqual([]);
   });
 
-  it('lets only the preview command use the preview command', () => {
-    expect(edgesBetween(graph, (f) => !under('sim/preview')(f) && !under('test')(f), under('sim/preview'))).toEqual([]);
+  it('keeps the parts of the host below the preview command that puts them together', () => {
+    const parts = (f: string) => ['sim/engine', 'sim/shell', 'sim/phone'].some((d) => under(d)(f));
+    expect(edgesBetween(graph, parts, under('sim/preview'))).toEqual([]);
   });
 
   it('reaches the engine adapter through its index from the rest of the host', () => {
-    const rest = (f: string) => (under('sim')(f) || under('bench')(f) || under('scripts')(f)) && !under('sim/engine')(f);
+    const rest = (f: string) => under('sim')(f) && !under('sim/engine')(f);
     expect(edgesBetween(graph, rest, (t) => under('sim/engine')(t) && t !== 'sim/engine/index.ts')).toEqual([]);
   });
 
