@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FileChooser as EngineFileChooser, Frame, Page } from 'playwright-core';
-import type { FileChooser } from '../src/core/platform';
+import type { FileChooser } from '../src/core/ports';
 import type { HostLog } from './services';
 import { CONTENT_TYPES } from './static_server';
 import type { DesktopWebView } from './web_view';

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { resetPushState } from '../src/core/functions/push';
 import { main } from '../src/core/main';
 import { SettingsMap, siteHosts, type SiteHost } from '../src/core/settings';
-import type { PermissionName, PermissionStatus, Platform } from '../src/core/platform';
+import type { PermissionName, PermissionStatus, Platform } from '../src/core/ports';
 import { chromiumArgs } from './chromium';
 import { launchRelayed, type RelayedChromium } from './cdp_relay';
 import {

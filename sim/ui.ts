@@ -2,7 +2,7 @@
 // the shell page, and owns what the toolkit owns on a phone (dialogs, message bars, the drawer's
 // open state, the refresh spinner).
 import type { Page } from 'playwright-core';
-import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/platform';
+import type { AppRoot, DialogHandle, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../src/core/ports';
 import type { DialogView, MessageBar, ScreenView, WebViewDescription } from '../src/core/view';
 import { assertNever } from '../src/core/view';
 import { Actions, pageDialogTitle, parsePageDialogAction, parseQuestionAction, renderScreen, type PageDialogState, type QuestionState, type ShellFrame } from './render';
