@@ -1,6 +1,6 @@
 // HTTP authentication for the site's documents: the engine's own challenge, held by the host's
 // DevTools session, is answered by the app's handler (its sign-in dialog).
-import type { HttpAuthChallenge, HttpAuthResponse } from '../../src/core/platform';
+import type { HttpAuthChallenge, HttpAuthResponse } from '../../src/core/ports';
 
 /** The parts of Fetch.authRequired the host reads. */
 export interface AuthRequired {

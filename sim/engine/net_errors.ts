@@ -1,4 +1,4 @@
-import { WebViewError } from '../../src/core/platform';
+import { WebViewError } from '../../src/core/ports';
 
 // Chromium net error names (without the "net::" prefix) to the WebViewClient codes Android's
 // WebView reports for them; the grouping follows the one Android's WebView applies.

@@ -4,8 +4,8 @@
 // stages come from the DevTools session of the frame's process, the page-side bridge through a
 // binding page scripts cannot reach.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import type { Cookie, PageHandler, WebViewController, WebViewHandlers } from '../../src/core/platform';
-import { PlatformError } from '../../src/core/platform';
+import type { Cookie, PageHandler, WebViewController, WebViewHandlers } from '../../src/core/ports';
+import { PlatformError } from '../../src/core/ports';
 import type { WebViewDescription } from '../../src/core/view';
 import { hasFramingBan, stripFramingHeaders, type HeaderEntry } from './headers';
 import { androidErrorCode } from './net_errors';

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { parse } from 'content-disposition';
 import { suggestedFileName, uniqueFileName } from '../../src/core/functions/file_names';
-import type { DirectoryPicker, DownloadStatus, DownloadTask, Downloader } from '../../src/core/platform';
+import type { DirectoryPicker, DownloadStatus, DownloadTask, Downloader } from '../../src/core/ports';
 import type { AskInShell } from './questions';
 import type { HostLog } from '../common/log';
 import type { HostRecord } from './services';

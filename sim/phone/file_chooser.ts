@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { FileChooser } from '../../src/core/platform';
+import type { FileChooser } from '../../src/core/ports';
 import type { HostLog } from '../common/log';
 import { CONTENT_TYPES } from '../common/static_server';
 

@@ -5,7 +5,7 @@
 // deep links delivered by hand, placeholder banners). The phone's own questions (permissions, the
 // folder picker, the share sheet) are asked through the shell when the host is given a way to.
 import { join, resolve } from 'node:path';
-import type { PermissionName, PermissionStatus, Platform } from '../../src/core/platform';
+import type { PermissionName, PermissionStatus, Platform } from '../../src/core/ports';
 import type { HostLog } from '../common/log';
 import { FolderPicker, NodeDownloader, STALL_TIMEOUT_MS } from './downloads';
 import { FolderFileChooser } from './file_chooser';

@@ -1,6 +1,6 @@
 // The launcher and share sheet of the desktop host: nothing leaves the machine; each request
 // is recorded and printed. Which links "some app" could open is a list of schemes.
-import type { Launcher, Rect, ShareSheet } from '../../src/core/platform';
+import type { Launcher, Rect, ShareSheet } from '../../src/core/ports';
 import { parseUrl } from '../../src/core/settings';
 import type { AskInShell } from './questions';
 import type { HostLog } from '../common/log';

@@ -12,7 +12,7 @@ import type {
   LocalNotifications,
   PushClient,
   PushMessage,
-} from '../../src/core/platform';
+} from '../../src/core/ports';
 import { deeplinkToUrl } from '../../src/core/functions/deep_links';
 import type { HostLog } from '../common/log';
 import type { HostRecord } from './services';

@@ -1,7 +1,7 @@
 // Lines typed into the running preview that play the outside world: a push message, a deep
 // link, a tap on the newest notification, the backend stand-in's answer.
 import { createInterface } from 'node:readline';
-import type { PushMessage } from '../../src/core/platform';
+import type { PushMessage } from '../../src/core/ports';
 import { BACKEND_MODES, type BackendMode, type BackendStandIn } from './backend';
 import { parsePushMessage, type HostMessaging } from './messaging';
 import type { HostLog } from '../common/log';

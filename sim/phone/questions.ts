@@ -1,7 +1,7 @@
 // The phone's own questions in the preview: runtime permissions, the folder picker and the share
 // sheet. A headed preview draws them in the shell; headless runs and tests answer them as the
 // options say and print them; `--answer` scripts them either way.
-import type { PermissionName, PermissionStatus } from '../../src/core/platform';
+import type { PermissionName, PermissionStatus } from '../../src/core/ports';
 
 /** A question of the phone's system UI, as the shell draws it. */
 export interface HostQuestion {

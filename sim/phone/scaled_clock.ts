@@ -1,6 +1,6 @@
 // A clock whose timers run faster, so that engine tests need not wait out the app's real delays
 // (the 10-second check-in, the splash). The time it tells stays the real time.
-import type { Disposable } from '../../src/core/platform';
+import type { Disposable } from '../../src/core/ports';
 import { NodeClock } from './services';
 
 export class ScaledClock extends NodeClock {

@@ -21,8 +21,8 @@ import type {
   RandomSource,
   ScreenshotBlock,
   SystemUi,
-} from '../../src/core/platform';
-import { PlatformError } from '../../src/core/platform';
+} from '../../src/core/ports';
+import { PlatformError } from '../../src/core/ports';
 import type { HostLog } from '../common/log';
 import { PERMISSION_QUESTIONS, type AskInShell } from './questions';
 import { longTimeout, NODE_TIMERS } from '../common/timers';

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { resetPushState } from '../../src/core/functions/push';
 import { main } from '../../src/core/main';
 import { SettingsMap, siteHosts } from '../../src/core/settings';
-import type { Platform } from '../../src/core/platform';
+import type { Platform } from '../../src/core/ports';
 import type { HostLog } from '../common/log';
 import type { Listening } from '../common/static_server';
 import { attachEngine, launchEngine, type BridgeChannel, type Engine, type EngineStep } from '../engine';

@@ -1,7 +1,7 @@
 // What the phone's toolkit draws over a screen: the app's dialogs (alerts and pop-ups), a page's
 // alert, confirm and prompt, the phone's own questions, and message bars one after another. Each
 // keeps its answer waiting until the user gives it (a button, a tap beside it or the back key).
-import type { DialogHandle } from '../../src/core/platform';
+import type { DialogHandle } from '../../src/core/ports';
 import type { DialogView, MessageBar, PopupDialogView } from '../../src/core/view';
 import type { HostLog } from '../common/log';
 import { longTimeout, NODE_TIMERS } from '../common/timers';

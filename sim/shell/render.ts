@@ -16,7 +16,7 @@ import type {
   TextView,
 } from '../../src/core/view';
 import { assertNever } from '../../src/core/view';
-import type { PullToRefreshController } from '../../src/core/platform';
+import type { PullToRefreshController } from '../../src/core/ports';
 import { appBarHtml, bottomBarHtml, drawerHtml } from './chrome_render';
 
 /** CSS for an ARGB colour. */

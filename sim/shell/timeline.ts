@@ -1,6 +1,6 @@
 // Everything the host saw, in order (what tests read), and the terminal's words for a web view's
 // events.
-import type { RouteName } from '../../src/core/platform';
+import type { RouteName } from '../../src/core/ports';
 import type { ScreenView } from '../../src/core/view';
 import { assertNever } from '../../src/core/view';
 import type { WebViewEvent } from '../engine';

@@ -7,7 +7,7 @@
 // page, in which the engine adapter's web view runs. Buttons in the page call back through
 // bindings only the page's own frame may use.
 import type { Frame, Page } from 'playwright-core';
-import type { AppRoot, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../../src/core/platform';
+import type { AppRoot, MountedState, PullToRefreshController, RouteName, ScreenContext, UiHost } from '../../src/core/ports';
 import type { ScreenView, WebViewDescription } from '../../src/core/view';
 import { DesktopWebView, type PageDialogHost, type PageDialogRequest } from '../engine';
 import type { HostQuestion } from '../phone/questions';

@@ -1,6 +1,6 @@
 // The Platform of the Android host: every port, on Android APIs or an honest stand-in.
 import { Application } from '@nativescript/core';
-import type { Log, Platform } from '../core/platform';
+import type { Log, Platform } from '../core/ports';
 import { AndroidAssets, AndroidClock, AndroidDeviceInfo, AndroidLog, AndroidPreferences, AndroidRandom } from './services/basics';
 import { AndroidHttpClient } from './services/http';
 import { AndroidDeepLinks, AndroidShareSheet } from './services/intents';

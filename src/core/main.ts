@@ -1,7 +1,9 @@
 import { bindPlatform } from './functions';
 import { isPushConfigured } from './functions/push';
 import { HomeScreen } from './home_screen';
-import type { AppRoot, OrientationLock, Platform, RouteName, Screen } from './platform';
+import type { Platform } from './ports';
+import type { OrientationLock } from './ports/device';
+import type { AppRoot, RouteName, Screen } from './ports/ui';
 import { startDetached } from './screen';
 import { SettingsMap } from './settings';
 import { SplashScreen } from './splash_screen';

@@ -2,7 +2,8 @@
 // inside setState, and builds a plain view model. Its lifetime is a contract: once disposed
 // it changes nothing, rebuilds nothing and has no context.
 
-import type { Disposable, MountedState, ScreenContext } from './platform';
+import type { Disposable } from './ports/basics';
+import type { MountedState, ScreenContext } from './ports/ui';
 import type { ScreenView } from './view';
 
 export abstract class ScreenState implements MountedState {

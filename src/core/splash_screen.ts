@@ -1,4 +1,5 @@
-import type { Platform, Screen, ScreenContext } from './platform';
+import type { Platform } from './ports';
+import type { Screen, ScreenContext } from './ports/ui';
 import { ScreenState } from './screen';
 import { getColorInt, splashIconWidth, splashTimeoutMs, type SettingsMap } from './settings';
 import { statusBarStrip } from './status_bar';

@@ -1,12 +1,8 @@
 // View models: plain, readonly data that screens build and hosts render.
 // Handlers inside are callbacks into core; hosts call them and hold no behaviour.
 
-import type {
-  BannerAd,
-  PullToRefreshController,
-  WebViewHandlers,
-  WebViewOptions,
-} from './platform';
+import type { BannerAd } from './ports/ads';
+import type { PullToRefreshController, WebViewHandlers, WebViewOptions } from './ports/web_view';
 import type { SiteHost } from './settings/site_origins';
 
 /** A 32-bit ARGB colour: alpha in the top byte, then red, green, blue. */

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FolderPicker, NodeDownloader } from '../../sim/phone/downloads';
 import { HostRecord } from '../../sim/phone/services';
 import { downloadTask } from '../../src/core/functions/downloads';
-import type { DownloadStatus } from '../../src/core/platform';
+import type { DownloadStatus } from '../../src/core/ports';
 import { recordingServer, type RecordingServer } from './support/servers';
 
 let dir: string;

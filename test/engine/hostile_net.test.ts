@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { NodeHttp } from '../../sim/phone/services';
 import { bindPlatform, resetPlatformBinding, showNotification } from '../../src/core/functions';
 import { resetPushState } from '../../src/core/functions/push';
-import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/core/platform';
+import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/core/ports';
 import { FakePlatform, flush } from '../support/fakes';
 import { mountHome } from '../support/home';
 import { launchHome, type Harness } from './support/harness';

@@ -45,9 +45,9 @@ import type {
   SystemUi,
   UiHost,
   WebViewController,
-} from '../../src/core/platform';
+} from '../../src/core/ports';
 import type { DialogView, MessageBar, ScreenView } from '../../src/core/view';
-import { PlatformError } from '../../src/core/platform';
+import { PlatformError } from '../../src/core/ports';
 
 export class FakeClock implements Clock {
   millis = 1_700_000_000_000;

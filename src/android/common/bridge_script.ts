@@ -1,5 +1,5 @@
 // The page side of the page-script bridge. Pure: no NativeScript, so Node tests can run it.
-import { PAGE_BRIDGE_METHOD, PAGE_BRIDGE_OBJECT, type TextInParts } from '../../core/platform';
+import { PAGE_BRIDGE_METHOD, PAGE_BRIDGE_OBJECT, type TextInParts } from '../../core/ports';
 import { parseUrl, type SiteHost } from '../../core/settings';
 
 /** One call from the page: the handler name and the argument list. */

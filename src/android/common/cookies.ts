@@ -1,5 +1,5 @@
 // CookieManager.getCookie answers one header-style text ("a=1; b=2"). Pure, for Node tests.
-import type { Cookie } from '../../core/platform';
+import type { Cookie } from '../../core/ports';
 
 /** Name/value pairs in store order; a pair without "=" is a value with an empty name. */
 export function parseCookieHeader(header: string | null | undefined): Cookie[] {

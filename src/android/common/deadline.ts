@@ -1,5 +1,5 @@
 // A whole-answer time-out for requests whose own time-out bounds each read. Pure: no NativeScript.
-import { PlatformError } from '../../core/platform';
+import { PlatformError } from '../../core/ports';
 
 /**
  * Rejects when the promise has not settled within the time. The Http module's own time-out bounds

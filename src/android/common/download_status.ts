@@ -1,7 +1,7 @@
 // DownloadManager's rows as the port's statuses, and the Content-Disposition file name.
 // Pure, for Node tests.
 import { parse } from 'content-disposition';
-import type { DownloadStatus } from '../../core/platform';
+import type { DownloadStatus } from '../../core/ports';
 
 // android.app.DownloadManager constants, as numbers so this file loads in Node.
 export const DM_STATUS = { PENDING: 1, RUNNING: 2, PAUSED: 4, SUCCESSFUL: 8, FAILED: 16 } as const;

@@ -1,5 +1,5 @@
 // Main-frame load errors as the app's error codes. Pure, for Node tests.
-import { WebViewError } from '../../core/platform';
+import { WebViewError } from '../../core/ports';
 
 /**
  * The code reported for a main-frame error. WebView ends a navigation that turned into a

@@ -1,5 +1,5 @@
 // The permission plugin's answers as the port's statuses. Pure, for Node tests.
-import type { PermissionName, PermissionStatus } from '../../core/platform';
+import type { PermissionName, PermissionStatus } from '../../core/ports';
 
 /** The Android permissions behind each of the app's names on a device of the given API level. */
 export function androidPermissionsFor(name: PermissionName, sdk: number): readonly string[] {

@@ -1,5 +1,5 @@
 // Answers to the engine's permission prompts. Pure, for Node tests.
-import type { GeolocationPermissionResponse } from '../../core/platform';
+import type { GeolocationPermissionResponse } from '../../core/ports';
 
 /**
  * The answer to a geolocation prompt; it always settles. The engine's own default for an

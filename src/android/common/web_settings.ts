@@ -1,6 +1,6 @@
 // What each web view option means for android.webkit.WebSettings, decided apart from
 // the Android calls so the decisions can be checked in Node.
-import type { WebViewOptions } from '../../core/platform';
+import type { WebViewOptions } from '../../core/ports';
 
 /** How forced dark rendering is switched off on a given API level. */
 export type ForceDarkSwitch = 'algorithmicDarkening' | 'forceDarkSetting' | 'notAvailable';

@@ -1,6 +1,6 @@
 // Starts a system activity (pickers, the camera) and waits for its result.
 import { Application, type AndroidActivityResultEventData } from '@nativescript/core';
-import { PlatformError } from '../../core/platform';
+import { PlatformError } from '../../core/ports';
 import { currentActivity } from '../context';
 
 let nextRequest = 0x7e20;

@@ -1,7 +1,7 @@
 // Banner ads on the Google Mobile Ads SDK. Core holds an opaque BannerAd; the renderer asks
 // this module for the native AdView behind it.
 import { Utils } from '@nativescript/core';
-import type { Ads, BannerAd, BannerAdRequest, Log } from '../../core/platform';
+import type { Ads, BannerAd, BannerAdRequest, Log } from '../../core/ports';
 import { appContext, asContext, currentActivity } from '../context';
 
 const views = new WeakMap<BannerAd, com.google.android.gms.ads.AdView>();

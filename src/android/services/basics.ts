@@ -1,6 +1,6 @@
 // Preferences, clock, randomness, assets, log and device facts on Android.
 import { ApplicationSettings, File, knownFolders, path } from '@nativescript/core';
-import type { Assets, Clock, DeviceInfo, Disposable, Log, Preferences, RandomSource } from '../../core/platform';
+import type { Assets, Clock, DeviceInfo, Disposable, Log, Preferences, RandomSource } from '../../core/ports';
 
 /** The app's key-value store (SharedPreferences through ApplicationSettings). */
 export class AndroidPreferences implements Preferences {

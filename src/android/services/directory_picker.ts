@@ -1,7 +1,7 @@
 // Folder picking through the system's document tree picker, and saving through the
 // document provider of the picked tree.
-import type { DirectoryPicker } from '../../core/platform';
-import { PlatformError } from '../../core/platform';
+import type { DirectoryPicker } from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { latin1 } from '../common/latin1';
 import { appContext } from '../context';
 import { startForResult } from './activity_result';

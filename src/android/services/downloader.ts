@@ -5,8 +5,8 @@
 // cannot be written (API 28 and below without the storage permission) the file lands in the
 // app's documents folder and is moved afterwards, a part per turn of the UI thread.
 import { ApplicationSettings, Http } from '@nativescript/core';
-import type { DownloadStatus, DownloadTask, Downloader, Log } from '../../core/platform';
-import { PlatformError } from '../../core/platform';
+import type { DownloadStatus, DownloadTask, Downloader, Log } from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { suggestedFileName, uniqueFileName } from '../../core/functions/file_names';
 import { withinDeadline } from '../common/deadline';
 import { DM_STATUS, dispositionFilename, isFinal, statusOfRow } from '../common/download_status';

@@ -1,6 +1,6 @@
 // Files for a page's <input type=file>: the system document picker, or a photo from the
 // camera app written to a file that the app's FileProvider hands out for writing.
-import type { FileChooser } from '../../core/platform';
+import type { FileChooser } from '../../core/ports';
 import { appContext } from '../context';
 import { startForResult } from './activity_result';
 

@@ -1,7 +1,7 @@
 // GET requests through NativeScript's Http module.
 import { Http, type HttpResponse as NativeResponse } from '@nativescript/core';
-import type { HttpClient, HttpGetOptions, HttpResponse } from '../../core/platform';
-import { PlatformError } from '../../core/platform';
+import type { HttpClient, HttpGetOptions, HttpResponse } from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { withinDeadline } from '../common/deadline';
 
 export class AndroidHttpClient implements HttpClient {

@@ -1,6 +1,6 @@
 // Share sheet and deep links through Android intents.
 import { Application } from '@nativescript/core';
-import type { DeepLinks, Disposable, Rect, ShareSheet } from '../../core/platform';
+import type { DeepLinks, Disposable, Rect, ShareSheet } from '../../core/ports';
 import { appContext, currentActivity } from '../context';
 
 export class AndroidShareSheet implements ShareSheet {

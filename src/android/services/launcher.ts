@@ -1,6 +1,6 @@
 // URL launcher: hands links to other apps, always in their own activity (never a browser view
 // inside this app, never this app again). Every launch is browsable: a page asked for it.
-import type { Launcher, Log } from '../../core/platform';
+import type { Launcher, Log } from '../../core/ports';
 import { excludeSelf, isIntentLink, normalisedIntentLink, usableFallback } from '../common/launch_rules';
 import { appContext } from '../context';
 

@@ -1,8 +1,8 @@
 // Local notifications with NotificationCompat: one channel, an optional big picture, and a tap
 // that comes back to the app through an explicit, immutable PendingIntent.
 import { Application, ApplicationSettings } from '@nativescript/core';
-import type { AndroidNotificationDetails, LocalNotification, LocalNotifications, Log } from '../../core/platform';
-import { PlatformError } from '../../core/platform';
+import type { AndroidNotificationDetails, LocalNotification, LocalNotifications, Log } from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { pictureSampleSize, resourceReference, toBase64 } from '../common/messaging';
 import { NOTIFICATION_ICON, REDIRECT_TO_KEY, notificationDetails } from '../../core/functions/push';
 import { appContext } from '../context';

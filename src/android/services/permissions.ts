@@ -1,8 +1,8 @@
 // Runtime permissions through @nativescript-community/perms, asked by Android permission
 // name so that each answer is keyed by what was asked.
 import { check, request } from '@nativescript-community/perms';
-import type { PermissionName, PermissionStatus, Permissions } from '../../core/platform';
-import { PlatformError } from '../../core/platform';
+import type { PermissionName, PermissionStatus, Permissions } from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { androidPermissionsFor, statusFromPlugin } from '../common/permission_status';
 
 function platformFailure(error: unknown): PlatformError {

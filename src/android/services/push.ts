@@ -5,8 +5,8 @@ import { Application } from '@nativescript/core';
 import { firebase } from '@nativescript/firebase-core';
 import '@nativescript/firebase-messaging';
 import type { RemoteMessage } from '@nativescript/firebase-messaging';
-import type { Disposable, Log, PushClient, PushMessage } from '../../core/platform';
-import { PlatformError } from '../../core/platform';
+import type { Disposable, Log, PushClient, PushMessage } from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { pushMessageFrom } from '../common/messaging';
 import { currentActivity } from '../context';
 

@@ -1,6 +1,6 @@
 // Runs the app root on NativeScript: one Frame, one Page per route, renders on rebuild.
 import { Application, type AndroidActivityBackPressedEventData, Frame, Page } from '@nativescript/core';
-import type { AppRoot, Log, MountedState, RouteName, ScreenContext, UiHost } from '../../core/platform';
+import type { AppRoot, Log, MountedState, RouteName, ScreenContext, UiHost } from '../../core/ports';
 import type { ScreenView } from '../../core/view';
 import { assertNever } from '../../core/view';
 import { answerBackPress } from '../common/back_key';

@@ -1,5 +1,5 @@
 // Modal dialogs: alerts with text fields, and pop-up windows holding a second web view.
-import type { DialogHandle, Log } from '../../core/platform';
+import type { DialogHandle, Log } from '../../core/ports';
 import type { AlertDialogView, DialogView, PopupDialogView } from '../../core/view';
 import { assertNever } from '../../core/view';
 import { toJavaColor } from '../common/color';

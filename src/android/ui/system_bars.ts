@@ -1,6 +1,6 @@
 // System bars, orientation and the screenshot block, applied to every activity the app shows.
 import { Application } from '@nativescript/core';
-import type { OrientationLock, ScreenshotBlock, SystemUi } from '../../core/platform';
+import type { OrientationLock, ScreenshotBlock, SystemUi } from '../../core/ports';
 import type { Brightness, Color } from '../../core/view';
 import { toJavaColor } from '../common/color';
 import type { SecureWindows } from '../common/secure_windows';

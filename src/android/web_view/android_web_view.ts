@@ -1,7 +1,7 @@
 // The main web view as a NativeScript View: android.webkit.WebView in a fixed frame inside a
 // SwipeRefreshLayout.
 import { View } from '@nativescript/core';
-import type { PullToRefreshController } from '../../core/platform';
+import type { PullToRefreshController } from '../../core/ports';
 import type { WebViewDescription } from '../../core/view';
 import { toJavaColor } from '../common/color';
 import { type EngineEnv, EngineWebView } from './engine_web_view';

@@ -1,5 +1,5 @@
 // Applies the option set to a fresh android.webkit.WebView.
-import type { WebViewOptions } from '../../core/platform';
+import type { WebViewOptions } from '../../core/ports';
 import { planWebSettings } from '../common/web_settings';
 
 /** Every option of the set, on the view's WebSettings, the view itself and the cookie store. */

@@ -1,6 +1,6 @@
 // WebViewController on android.webkit.WebView.
-import type { Cookie, PageHandler, WebViewController } from '../../core/platform';
-import { PlatformError } from '../../core/platform';
+import type { Cookie, PageHandler, WebViewController } from '../../core/ports';
+import { PlatformError } from '../../core/ports';
 import { parseCookieHeader } from '../common/cookies';
 import { parseScriptResult } from '../common/script_result';
 

@@ -1,8 +1,8 @@
 // One live android.webkit.WebView with the port's events, the page bridge and recovery
 // from a renderer crash. Hosted by AndroidWebView (main view) and by pop-up dialogs.
-import type { Log, PageHandler, WebViewController, WebViewHandlers } from '../../core/platform';
+import type { Log, PageHandler, WebViewController, WebViewHandlers } from '../../core/ports';
 import { isSiteOrigin } from '../../core/settings';
-import { PlatformError, WebViewError, isTextInParts } from '../../core/platform';
+import { PlatformError, WebViewError, isTextInParts } from '../../core/ports';
 import type { WebViewDescription } from '../../core/view';
 import { decodeBridgeCall, pageBridgeScript, siteOriginRules, withKeptTexts } from '../common/bridge_script';
 import { CrashBudget } from '../common/crash_budget';

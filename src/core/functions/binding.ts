@@ -2,7 +2,7 @@
 // else runs, and the background message entry binds its own before it calls a function; the
 // functions read it with `boundPlatform()` at each call, never at import. Tests bind a fake
 // with `bindPlatform` and clear it with `resetPlatformBinding`.
-import type { Platform } from '../platform';
+import type { Platform } from '../ports';
 
 let bound: Platform | null = null;
 

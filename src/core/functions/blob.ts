@@ -1,5 +1,6 @@
 // In-page files ("blob:" and "data:" contents) saved into a folder the user picks.
-import { isTextInParts, type ScreenContext, type TextInParts } from '../platform';
+import type { ScreenContext } from '../ports/ui';
+import { isTextInParts, type TextInParts } from '../ports/web_view';
 import { Base64Parts, decodeBase64 } from './base64';
 import { boundPlatform } from './binding';
 import { cleanFileName, uniqueFileName } from './file_names';

@@ -1,6 +1,8 @@
 // Files the page downloads: fetched by the platform's background downloader into the app's
 // documents folder, then moved into the shared Downloads collection.
-import type { Cookie, DownloadStatus, DownloadTask, ScreenContext } from '../platform';
+import type { DownloadStatus, DownloadTask } from '../ports/storage';
+import type { ScreenContext } from '../ports/ui';
+import type { Cookie } from '../ports/web_view';
 import { startDetached } from '../screen';
 import { downloadBlob } from './blob';
 import { boundPlatform } from './binding';

@@ -1,6 +1,6 @@
 // Runtime permissions, asked for at the moment a feature needs one.
-import type { PermissionName, PermissionStatus } from '../platform';
-import { PlatformError } from '../platform';
+import { PlatformError } from '../ports/basics';
+import type { PermissionName, PermissionStatus } from '../ports/device';
 import { boundPlatform } from './binding';
 
 const NAMES: readonly PermissionName[] = ['storage', 'camera', 'microphone', 'location', 'notification'];

@@ -1,11 +1,13 @@
 // Push messaging on the device: the token, foreground messages shown as notifications, the
 // background handler, and the tap that opens a fresh home screen on the message's page.
 // The ports come from the one binding (./binding); the module state below lives for the process.
-import type { AndroidNotificationDetails, Disposable, PushMessage, ScreenContext } from '../platform';
+import type { Platform } from '../ports';
+import type { Disposable } from '../ports/basics';
+import type { AndroidNotificationDetails, PushMessage } from '../ports/messaging';
+import type { ScreenContext } from '../ports/ui';
 import { startDetached } from '../screen';
 import type { SettingsMap } from '../settings';
 import { bindPlatform, boundPlatform } from './binding';
-import type { Platform } from '../platform';
 
 /** Preference that holds a tapped notification's target until the next home screen loads it. */
 export const REDIRECT_TO_KEY = 'redirectTo';

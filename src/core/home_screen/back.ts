@@ -1,6 +1,8 @@
 // The back key on the home screen: walk the page history, and in double-press mode ask before
 // the app closes. Answers true when the screen may close.
-import type { Clock, Disposable, Log, ScreenContext, WebViewController } from '../platform';
+import type { Clock, Disposable, Log } from '../ports/basics';
+import type { ScreenContext } from '../ports/ui';
+import type { WebViewController } from '../ports/web_view';
 import type { SettingsMap } from '../settings';
 import type { AlertDialogView } from '../view';
 

@@ -6,10 +6,29 @@ import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../functions/push';
-import type { Disposable, HttpGetOptions, WebViewController } from '../platform';
+import type { Platform } from '../ports';
+import type { Disposable } from '../ports/basics';
+import type { HttpGetOptions } from '../ports/network';
+import type { ScreenContext } from '../ports/ui';
+import type { WebViewController } from '../ports/web_view';
+import type { SettingsMap } from '../settings';
 import { parseUrl } from '../settings/url';
-import type { HomeScreenState } from './home_screen';
 import type { MessagingHooks } from './messaging_hooks';
+
+/** What the check-in and the identity registration need of the home screen. */
+export interface BackendHost {
+  readonly settings: SettingsMap;
+  readonly platform: Pick<Platform, 'clock' | 'preferences' | 'http' | 'log'>;
+  readonly mounted: boolean;
+  readonly context: ScreenContext;
+  /** The device's push token once known; empty until then. */
+  pushToken: string;
+  isSitePage(url: string | null): boolean;
+  /** Says once per page that a page outside the site was refused something. */
+  refuseForeignPage(url: string | null, what: string): void;
+  /** The registration as the screen runs it: a retry goes through the screen again. */
+  handleDetectFirebaseUserIdentity(controller: WebViewController, url: string | null): Promise<void>;
+}
 
 export const CHECK_IN_DELAY_MS = 10_000;
 export const IDENTITY_RETRY_MS = 10_000;
@@ -77,16 +96,16 @@ export class BackendRegistration {
   private pendingRetry: Disposable | null = null;
 
   constructor(
-    private readonly state: HomeScreenState,
+    private readonly state: BackendHost,
     private readonly hooks: MessagingHooks,
   ) {}
 
   private get settings() {
-    return this.state.widget.settings;
+    return this.state.settings;
   }
 
   private get platform() {
-    return this.state.widget.platform;
+    return this.state.platform;
   }
 
   private baseUrl(): string {

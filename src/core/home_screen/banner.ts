@@ -1,8 +1,18 @@
 // The banner ad: one request per home screen, and the slot that shows it over or below the page.
+import type { Platform } from '../ports';
+import type { BannerAd } from '../ports/ads';
 import type { SettingsMap } from '../settings';
 import type { BannerSlotView, PageLayerView, WebViewDescription } from '../view';
-import type { HomeScreenState } from './home_screen';
 import type { MessagingHooks } from './messaging_hooks';
+
+/** What the banner needs of the home screen: the ad service to ask, the slot it fills and whether its rule shows it. */
+export interface BannerHost {
+  readonly settings: SettingsMap;
+  readonly platform: Pick<Platform, 'ads' | 'log'>;
+  readonly mounted: boolean;
+  loadedBannerAd: BannerAd | null;
+  readonly isBannerAdViewVisible: boolean;
+}
 
 export const BANNER_WIDTH = 320;
 export const BANNER_HEIGHT = 50;
@@ -17,8 +27,8 @@ export function isBannerConditionMet(settings: SettingsMap): boolean {
  * The request runs in the screen's set-up, so a throw from the ad service ends in no banner, not
  * in no screen; a banner that arrives after the screen went is released.
  */
-export function loadBannerAd(state: HomeScreenState, hooks: MessagingHooks): void {
-  const { settings, platform } = state.widget;
+export function loadBannerAd(state: BannerHost, hooks: MessagingHooks): void {
+  const { settings, platform } = state;
   if (!isBannerConditionMet(settings)) return;
   hooks.start(() => platform.ads.initialize(), 'ad service initialisation');
   try {
@@ -41,7 +51,7 @@ export function loadBannerAd(state: HomeScreenState, hooks: MessagingHooks): voi
 }
 
 /** The loaded banner while its rule allows it, else an empty slot. */
-export function bannerAd(state: HomeScreenState): BannerSlotView {
+export function bannerAd(state: BannerHost): BannerSlotView {
   const ad = state.loadedBannerAd;
   if (ad === null || !state.isBannerAdViewVisible) return { kind: 'empty' };
   return { kind: 'banner', ad, width: BANNER_WIDTH, height: BANNER_HEIGHT };

@@ -1,6 +1,7 @@
 // Custom command links: "morvane-" links that ask the app, not the page, to act. The one
 // command is share: the rest of the link, percent-decoded, goes to the share sheet.
-import type { Log, Rect, ShareSheet } from '../platform';
+import type { Log } from '../ports/basics';
+import type { Rect, ShareSheet } from '../ports/device';
 
 /** The share command; it may occur anywhere in the link, and every occurrence is cut out. */
 export const SHARE_COMMAND_PREFIX = 'morvane-share://';

@@ -2,7 +2,10 @@
 // page-script handler that receives in-page files.
 import { downloadBlob } from '../functions/blob';
 import { cookieText, downloadFile } from '../functions/downloads';
-import type { DownloadRequest, Platform, ScreenContext, WebViewController } from '../platform';
+import type { Platform } from '../ports';
+import type { ScreenContext } from '../ports/ui';
+import type { WebViewController } from '../ports/web_view';
+import type { DownloadRequest } from '../ports/web_view_requests';
 import type { SettingsMap } from '../settings';
 
 /** Name of the page-script handler that receives in-page files. */

@@ -1,7 +1,8 @@
 // A page's file input: a new photo from the camera when the input asks for a capture of an
 // image and the camera may be used, otherwise the platform's document picker.
 import { requestPermission } from '../functions/permissions';
-import type { FileChooserRequest, Platform } from '../platform';
+import type { Platform } from '../ports';
+import type { FileChooserRequest } from '../ports/web_view_requests';
 import type { SettingsMap } from '../settings';
 
 export interface FileChooserScreen {

@@ -1,27 +1,23 @@
+import type { Platform } from '../ports';
+import type { BannerAd } from '../ports/ads';
+import type { Disposable } from '../ports/basics';
+import type { Screen } from '../ports/ui';
+import type { BridgeCaller, PageHandler, WebViewController, WebViewHandlers, WebViewOptions } from '../ports/web_view';
+import { WebViewError } from '../ports/web_view';
 import type {
-  BannerAd,
   CreateWindowRequest,
-  NavigationAction,
-  NavigationRequest,
   DownloadRequest,
   FileChooserRequest,
   GeolocationPermissionResponse,
   HttpAuthChallenge,
   HttpAuthResponse,
+  NavigationAction,
+  NavigationRequest,
   PermissionRequest,
   PermissionResponse,
-  BridgeCaller,
-  Disposable,
-  PageHandler,
-  Platform,
-  Screen,
   ServerTrustChallenge,
   ServerTrustResponse,
-  WebViewController,
-  WebViewHandlers,
-  WebViewOptions,
-} from '../platform';
-import { WebViewError } from '../platform';
+} from '../ports/web_view_requests';
 import { ScreenState, startDetached } from '../screen';
 import { extractDomain, getColorInt, isSiteOrigin, loaderThresholdPercent, siteHosts, urlPatterns, type SettingsMap, type SiteHost } from '../settings';
 import type {
@@ -49,9 +45,9 @@ import { answerGeolocation, answerHttpAuth, answerPermissionRequest, answerServe
 import { PullToRefresh } from './pull_to_refresh';
 import { CUSTOM_COMMAND_PREFIX, mainNavigation, openOutside, shouldLoadURLinPopup, windowDecision } from './routing';
 import { appearanceFor, BANNER_RULE, BOTTOM_BAR_RULE, DRAWER_RULE, type AppearanceRule } from './visibility';
-import { BackendRegistration } from './backend';
-import { adsBelowWebView, adsOverWebView, bannerAd, loadBannerAd } from './banner';
-import { LaunchTargets } from './launch_targets';
+import { BackendRegistration, type BackendHost } from './backend';
+import { adsBelowWebView, adsOverWebView, bannerAd, loadBannerAd, type BannerHost } from './banner';
+import { LaunchTargets, type LaunchTargetHost } from './launch_targets';
 import type { MessagingHooks } from './messaging_hooks';
 import { followNotificationContext } from '../functions/push';
 import { makeWebViewOptions } from './web_view_options';
@@ -70,7 +66,7 @@ export class HomeScreen implements Screen {
   }
 }
 
-export class HomeScreenState extends ScreenState {
+export class HomeScreenState extends ScreenState implements BackendHost, BannerHost, LaunchTargetHost {
   currentUrl = '';
   allowedExternalUrls: string[] = [];
   /** The hosts whose pages get the app's powers. */
@@ -146,11 +142,11 @@ export class HomeScreenState extends ScreenState {
     super();
   }
 
-  private get settings(): SettingsMap {
+  get settings(): SettingsMap {
     return this.widget.settings;
   }
 
-  private get platform(): Platform {
+  get platform(): Platform {
     return this.widget.platform;
   }
 

@@ -4,10 +4,22 @@
 // cannot show a foreign site under the app's name.
 import { deeplinkToUrl } from '../functions/deep_links';
 import { messageData, REDIRECT_TO_KEY } from '../functions/push';
-import { PlatformError, type PushMessage } from '../platform';
-import type { HomeScreenState } from './home_screen';
+import type { Platform } from '../ports';
+import { PlatformError } from '../ports/basics';
+import type { PushMessage } from '../ports/messaging';
+import type { WebViewController } from '../ports/web_view';
+import type { SettingsMap } from '../settings';
 import type { MessagingHooks } from './messaging_hooks';
 import { openOutside } from './routing';
+
+/** What loading a launch target needs of the home screen: its live page and whose pages are the site's. */
+export interface LaunchTargetHost {
+  readonly settings: SettingsMap;
+  readonly platform: Pick<Platform, 'deepLinks' | 'launcher' | 'log' | 'preferences' | 'push'>;
+  readonly mounted: boolean;
+  readonly webViewController: WebViewController | null;
+  isSitePage(url: string | null): boolean;
+}
 
 /** Only absolute http(s) URLs are targets: a page to open, never a script, a data page or a local file. */
 function isPageUrl(text: string): boolean {
@@ -21,16 +33,16 @@ function isPageUrl(text: string): boolean {
 
 export class LaunchTargets {
   constructor(
-    private readonly state: HomeScreenState,
+    private readonly state: LaunchTargetHost,
     private readonly hooks: MessagingHooks,
   ) {}
 
   private get settings() {
-    return this.state.widget.settings;
+    return this.state.settings;
   }
 
   private get platform() {
-    return this.state.widget.platform;
+    return this.state.platform;
   }
 
   /** The site's pages load; other web pages go to the browser; anything else is dropped. False when nothing is to load. */

@@ -1,6 +1,6 @@
 // What the messaging modules (check-in, identity, launch targets, banner) may do to their
-// home screen besides reading its public fields: the protected lifetime helpers, passed in.
-import type { Disposable } from '../platform';
+// home screen besides what their host interface reads: the protected lifetime helpers, passed in.
+import type { Disposable } from '../ports/basics';
 
 export interface MessagingHooks {
   /** Changes what shows, then rebuilds; nothing once disposed. */

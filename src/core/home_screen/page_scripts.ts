@@ -1,6 +1,6 @@
 // Scripts evaluated in every page of the main view at load start and load stop: the
 // no-selection style, and the configured style sheet and script.
-import type { WebViewController } from '../platform';
+import type { WebViewController } from '../ports/web_view';
 import type { SettingsMap } from '../settings';
 
 const LINE_INDENT = ' '.repeat(34);

@@ -1,6 +1,9 @@
 // Pop-up windows: a page's new window shown in a dialog that holds a second web view. That
 // view only decides navigations and closes with its page; it has no loader, scripts or prompts.
-import type { DialogHandle, Disposable, Launcher, ScreenContext, WebViewHandlers, WebViewOptions } from '../platform';
+import type { Disposable } from '../ports/basics';
+import type { Launcher } from '../ports/device';
+import type { DialogHandle, ScreenContext } from '../ports/ui';
+import type { WebViewHandlers, WebViewOptions } from '../ports/web_view';
 import type { SettingsMap } from '../settings';
 import type { PopupDialogView } from '../view';
 import { openOutside, popupNavigation } from './routing';

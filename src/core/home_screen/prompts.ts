@@ -1,17 +1,18 @@
 // The main web view's prompts: location, camera and microphone behind their settings and
 // runtime permissions, HTTP authentication through a dialog, and unverified certificates.
 import { requestPermission } from '../functions/permissions';
-import type {
-  Disposable,
-  GeolocationPermissionResponse,
-  HttpAuthChallenge,
-  HttpAuthResponse,
-  PermissionRequest,
-  PermissionResponse,
-  ScreenContext,
-  ServerTrustResponse,
-} from '../platform';
-import { RESOURCE_AUDIO_CAPTURE, RESOURCE_VIDEO_CAPTURE } from '../platform';
+import type { Disposable } from '../ports/basics';
+import type { ScreenContext } from '../ports/ui';
+import {
+  type GeolocationPermissionResponse,
+  type HttpAuthChallenge,
+  type HttpAuthResponse,
+  type PermissionRequest,
+  type PermissionResponse,
+  RESOURCE_AUDIO_CAPTURE,
+  RESOURCE_VIDEO_CAPTURE,
+  type ServerTrustResponse,
+} from '../ports/web_view_requests';
 import type { SettingsMap } from '../settings';
 import type { AlertDialogView } from '../view';
 

@@ -1,4 +1,4 @@
-import type { PullToRefreshController, RefreshSpinner } from '../platform';
+import type { PullToRefreshController, RefreshSpinner } from '../ports/web_view';
 
 /** The pull-to-refresh controller; the host attaches its spinner when it draws one. */
 export class PullToRefresh implements PullToRefreshController {

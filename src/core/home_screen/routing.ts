@@ -1,7 +1,7 @@
 // Which navigations stay in the app's web view, which become custom commands and which go to
 // another app. Decisions are pure functions of the settings, the routing list and the URL; the
 // hub runs the launcher work they ask for after it has answered the engine.
-import type { Launcher } from '../platform';
+import type { Launcher } from '../ports/device';
 import { parseUrl, urlMatches, type SettingsMap } from '../settings';
 
 /** Links that begin with this run a custom command instead of loading. */

@@ -1,4 +1,4 @@
-import type { WebViewOptions } from '../platform';
+import type { WebViewOptions } from '../ports/web_view';
 import type { SettingsMap } from '../settings';
 
 /** The option set of the main and the pop-up web views, from the settings and fixed values. */

@@ -53,7 +53,7 @@ export class AdView extends View {
   constructor(context: object) {
     if (AdView.missing) throw new Error('NoClassDefFoundError: com/google/android/gms/ads/AdView');
     super(context);
-    world().adViews.push(this);
+    world().made(AdView).push(this);
   }
   setAdUnitId(id: string): void {
     this.adUnitId = id;

@@ -403,7 +403,7 @@ export class Snackbar extends JObject {
   show(): void {
     this.showing = true;
     this.parent.addView(asAndroid(this.view));
-    world().snackbars.push(this);
+    world().made(Snackbar).push(this);
   }
   dismiss(): void {
     this.close(SnackbarCallback.DISMISS_EVENT_MANUAL);

@@ -2,9 +2,6 @@
 // intents, messages. Everything the model shows lands in `world` for the tests to read.
 import { JObject, type Modelled, asAndroid, javaInterface, unmodelled } from './guard';
 import { CONTENT_ID, DecorView, FrameLayout, LinearLayout, type View, ViewGroup } from './views';
-import type { WebView } from './webkit';
-import type { Snackbar } from './androidx';
-import type { AdView } from './ads';
 
 export interface Display {
   widthPixels: number;
@@ -603,9 +600,8 @@ export class World {
   granted = new Set<string>();
   /** Permissions whose last denial the user may still reverse (the rationale case). */
   rationale = new Set<string>();
-  webViews: WebView[] = [];
-  snackbars: Snackbar[] = [];
-  adViews: AdView[] = [];
+  /** Every instance made of a class whose instances the device keeps track of, by class: web views, snackbars, ad views. */
+  private readonly instances = new Map<unknown, unknown[]>();
   cookieFlushes = 0;
   /** Resource names looked up that the package does not declare. */
   missingResources: string[] = [];
@@ -642,6 +638,13 @@ export class World {
   /** Intent.resolveActivity / startActivity: one taker (several would show the system's chooser). */
   resolve(intent: Intent): string | null {
     return this.takers(intent)[0]?.packageName ?? null;
+  }
+
+  made<T>(kind: { readonly prototype: T }): T[] {
+    let list = this.instances.get(kind);
+    if (!list) this.instances.set(kind, (list = []));
+    // Only `made(kind)` fills the list of `kind`, with instances of it.
+    return list as T[];
   }
 
   permissionResults(activity: Activity, requestCode: number, permissions: string[], grants: number[]): void {

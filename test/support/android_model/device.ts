@@ -1,12 +1,13 @@
 // The phone a test drives: starts the activity with the app's root view, presses back, turns
 // the screen, changes the insets, and reads what is on screen.
 import { Activity, type Dialog, Intent, type World, world } from './app';
-import { WindowInsetsCompat, dispatchInsets, type WindowInsetParts, type Snackbar } from './androidx';
+import { WindowInsetsCompat, dispatchInsets, type WindowInsetParts, Snackbar } from './androidx';
 import { asAndroid } from './guard';
 import { Application, ViewBase } from './ns_core';
 import { resetWorld } from './install';
 import type { View, ViewGroup } from './views';
-import type { WebView } from './webkit';
+import { WebView } from './webkit';
+import { AdView } from './ads';
 
 export class Device {
   readonly world: World;
@@ -115,16 +116,20 @@ export class Device {
   }
 
   get snackbars(): readonly Snackbar[] {
-    return this.world.snackbars.filter((s) => s.showing);
+    return this.world.made(Snackbar).filter((s) => s.showing);
   }
 
   get webViews(): readonly WebView[] {
-    return this.world.webViews;
+    return this.world.made(WebView);
+  }
+
+  get adViews(): readonly AdView[] {
+    return this.world.made(AdView);
   }
 
   /** The web views on screen: attached to a shown window, with a size. */
   shownWebViews(): WebView[] {
-    return this.world.webViews.filter((w) => !w.destroyed && w.isShown() && w.frame.width > 0 && w.frame.height > 0);
+    return this.world.made(WebView).filter((w) => !w.destroyed && w.isShown() && w.frame.width > 0 && w.frame.height > 0);
   }
 
   /** Every native view of the activity's window of the given kind. */

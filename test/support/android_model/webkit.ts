@@ -194,7 +194,7 @@ export class WebView extends ViewGroup implements WebViewApi {
       WebView.failures--;
       throw new Error('AndroidRuntimeException: android.webkit.WebViewFactory$MissingWebViewPackageException');
     }
-    world().webViews.push(this);
+    world().made(WebView).push(this);
   }
 
   private live(what: string): void {

@@ -5,7 +5,7 @@ import { BuildVersion } from '../../support/android_model/app';
 import { EXTERNAL_ROOT, fileText, finishDownload, resetServices, services } from '../../support/android_model/services';
 import { AndroidDownloader } from '../../../src/android/services/downloader';
 import { downloadTask } from '../../../src/core/functions/downloads';
-import type { DownloadStatus } from '../../../src/core/platform';
+import type { DownloadStatus } from '../../../src/core/ports';
 import { FakeLog, flush } from '../../support/fakes';
 
 const DOWNLOADS = `${EXTERNAL_ROOT}/Download`;

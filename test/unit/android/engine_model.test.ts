@@ -18,7 +18,7 @@ import { WindowRegistry } from '../../../src/android/web_view/windows';
 import { FullscreenVideo } from '../../../src/android/ui/fullscreen_video';
 import { makeWebViewOptions } from '../../../src/core/home_screen/web_view_options';
 import { siteHosts } from '../../../src/core/settings/site_origins';
-import type { WebViewOptions } from '../../../src/core/platform';
+import type { WebViewOptions } from '../../../src/core/ports';
 import { FakeLog } from '../../support/fakes';
 import { settingsWith } from '../../support/settings';
 

@@ -6,7 +6,7 @@ import { Intent } from '../../support/android_model/app';
 import { ApplicationSettings } from '../../support/android_model/ns_core';
 import { AndroidNotifications } from '../../../src/android/services/notifications';
 import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON, REDIRECT_TO_KEY, notificationDetails } from '../../../src/core/functions/push';
-import type { LocalNotification } from '../../../src/core/platform';
+import type { LocalNotification } from '../../../src/core/ports';
 import { FakeLog, flush } from '../../support/fakes';
 import { startServicePhone } from './service_phone';
 

@@ -4,7 +4,7 @@ import { Device } from '../../support/android_model';
 import { BuildVersion } from '../../support/android_model/app';
 import { setSdkVersion } from '../../support/android_model/ns_core';
 import { AndroidPermissions } from '../../../src/android/services/permissions';
-import type { PermissionName, PermissionStatus } from '../../../src/core/platform';
+import type { PermissionName, PermissionStatus } from '../../../src/core/ports';
 import { flush } from '../../support/fakes';
 
 const GRANTED = 0;

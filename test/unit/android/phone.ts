@@ -4,7 +4,7 @@ import { Device, NsApplication, views, webkit } from '../../support/android_mode
 import { settingsTable } from '../../../src/settings';
 import { createAndroidPlatform, type AndroidPlatform } from '../../../src/android/platform';
 import { main } from '../../../src/core/main';
-import type { Platform } from '../../../src/core/platform';
+import type { Platform } from '../../../src/core/ports';
 import { FakePlatform, flush } from '../../support/fakes';
 import { tableWith } from '../../support/settings';
 

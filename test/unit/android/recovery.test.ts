@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CrashBudget } from '../../../src/android/common/crash_budget';
 import { mainFrameErrorCode } from '../../../src/android/common/load_errors';
-import { WebViewError } from '../../../src/core/platform';
+import { WebViewError } from '../../../src/core/ports';
 
 describe('renderer crash budget', () => {
   it.each([

@@ -11,19 +11,19 @@ describe('the banner and its screen', () => {
   it('shows the home screen without a banner when the ad SDK throws', async () => {
     const phone = await startPhone({ app_url: SITE, ...ADS }, () => (ads.AdView.missing = true));
     expect(phone.device.shownWebViews()).toHaveLength(1);
-    expect(phone.device.world.adViews).toEqual([]);
+    expect(phone.device.adViews).toEqual([]);
   });
 
   it('releases a banner that arrives after its screen was replaced', async () => {
     const phone = await startPhone({ app_url: SITE, ...ADS });
-    const [first] = phone.device.world.adViews;
+    const [first] = phone.device.adViews;
     // A new activity in the same process starts the app's screens again.
     phone.device.launch();
     await phone.settle();
     first?.network.loaded();
     await phone.settle();
     expect(first?.destroyed).toBe(true);
-    expect(phone.device.world.adViews.filter((v) => !v.destroyed)).toHaveLength(1);
+    expect(phone.device.adViews.filter((v) => !v.destroyed)).toHaveLength(1);
   });
 });
 

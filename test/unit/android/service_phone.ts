@@ -4,7 +4,7 @@ import { Device, NsApplication } from '../../support/android_model';
 import type { Intent } from '../../support/android_model/app';
 import { createAndroidPlatform, type AndroidPlatform } from '../../../src/android/platform';
 import { main } from '../../../src/core/main';
-import type { Platform } from '../../../src/core/platform';
+import type { Platform } from '../../../src/core/ports';
 import { resetPushState } from '../../../src/core/functions/push';
 import { FakePlatform, flush } from '../../support/fakes';
 import { tableWith } from '../../support/settings';

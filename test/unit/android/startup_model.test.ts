@@ -31,7 +31,7 @@ const started = () => ({
   channel: services().channels.get(NOTIFICATION_CHANNEL_ID)?.name ?? null,
   timers: fake.clock.pending,
   webViews: device.webViews.length,
-  banners: device.world.adViews.length,
+  banners: device.adViews.length,
   asked: fake.permissions.requested.length,
 });
 

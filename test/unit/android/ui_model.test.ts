@@ -91,7 +91,7 @@ describe('dialogs', () => {
 describe('the banner', () => {
   it('asks the SDK for a banner of the requested size and puts its view on screen once loaded', async () => {
     const phone = await startPhone({ app_url: SITE, module_status_admob: '1', is_admob_setup_done: '1', banner_ad_unit_id: 'unit-1' });
-    const [adView] = phone.device.world.adViews;
+    const [adView] = phone.device.adViews;
     expect(adView && { unit: adView.adUnitId, size: [adView.size?.width, adView.size?.height], requested: adView.requested, shown: adView.isShown() }).toEqual({
       unit: 'unit-1',
       size: [320, 50],
@@ -105,7 +105,7 @@ describe('the banner', () => {
 
   it('releases a banner that failed to load', async () => {
     const phone = await startPhone({ app_url: SITE, module_status_admob: '1', is_admob_setup_done: '1' });
-    const [adView] = phone.device.world.adViews as ads.AdView[];
+    const [adView] = phone.device.adViews as ads.AdView[];
     adView?.network.failed(3, 'no fill');
     await phone.settle();
     expect([adView?.destroyed, adView?.isShown()]).toEqual([true, false]);

@@ -2,7 +2,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { androidx, webkit, webViewFeatures } from '../../support/android_model';
-import { WebViewError } from '../../../src/core/platform';
+import { WebViewError } from '../../../src/core/ports';
 import { startPhone, type Phone } from './phone';
 
 const SITE = 'https://site.example/';

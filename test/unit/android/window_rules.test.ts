@@ -3,7 +3,7 @@ import { bodyPadding, type Sides } from '../../../src/android/common/insets';
 import { PausableViews } from '../../../src/android/common/pausable_views';
 import { answerGeolocation } from '../../../src/android/common/prompts';
 import { SecureWindows } from '../../../src/android/common/secure_windows';
-import type { GeolocationPermissionResponse } from '../../../src/core/platform';
+import type { GeolocationPermissionResponse } from '../../../src/core/ports';
 import { FakePausableView } from '../../support/android';
 
 const none: Sides = { left: 0, top: 0, right: 0, bottom: 0 };

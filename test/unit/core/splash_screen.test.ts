@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MountedState } from '../../../src/core/platform';
+import type { MountedState } from '../../../src/core/ports';
 import { SplashScreen } from '../../../src/core/splash_screen';
 import { FakePlatform } from '../../support/fakes';
 import { settingsWith } from '../../support/settings';

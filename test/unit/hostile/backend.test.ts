@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding } from '../../../src/core/functions';
 import { resetPushState } from '../../../src/core/functions/push';
-import type { HttpResponse } from '../../../src/core/platform';
+import type { HttpResponse } from '../../../src/core/ports';
 import { flush } from '../../support/fakes';
 import { mountHome } from '../../support/home';
 

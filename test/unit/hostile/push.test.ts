@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding, showNotification } from '../../../src/core/functions';
 import { resetPushState } from '../../../src/core/functions/push';
 import { main } from '../../../src/core/main';
-import { PlatformError, type HttpResponse, type PushMessage } from '../../../src/core/platform';
+import { PlatformError, type HttpResponse, type PushMessage } from '../../../src/core/ports';
 import { FakePlatform, createHomeWebView, flush } from '../../support/fakes';
 import { tableWith } from '../../support/settings';
 

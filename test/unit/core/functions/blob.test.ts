@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBase64, downloadBlob } from '../../../../src/core/functions';
 import { Base64Parts } from '../../../../src/core/functions/base64';
-import type { TextInParts } from '../../../../src/core/platform';
+import type { TextInParts } from '../../../../src/core/ports';
 import { freshBoundFakes } from '../../../support/bound';
 
 const fakes = freshBoundFakes();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cookieText, cutDataUrl, downloadFile } from '../../../../src/core/functions';
-import type { DownloadStatus } from '../../../../src/core/platform';
+import type { DownloadStatus } from '../../../../src/core/ports';
 import { flush } from '../../../support/fakes';
 import { freshBoundFakes } from '../../../support/bound';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isScopedStorage, requestPermission } from '../../../../src/core/functions';
-import { PlatformError, type PermissionStatus } from '../../../../src/core/platform';
+import { PlatformError, type PermissionStatus } from '../../../../src/core/ports';
 import { freshBoundFakes } from '../../../support/bound';
 
 const fakes = freshBoundFakes();

@@ -10,7 +10,7 @@ import {
 } from '../../../../src/core/functions';
 import { NOTIFICATION_CHANNEL_ID, resetPushState } from '../../../../src/core/functions/push';
 import { main } from '../../../../src/core/main';
-import type { PushMessage } from '../../../../src/core/platform';
+import type { PushMessage } from '../../../../src/core/ports';
 import { FakePlatform, FakeScreenContext, createHomeWebView, flush } from '../../../support/fakes';
 import { tableWith } from '../../../support/settings';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding } from '../../../../src/core/functions';
 import { acceptsImages } from '../../../../src/core/home_screen/file_chooser';
-import type { FileChooserRequest } from '../../../../src/core/platform';
+import type { FileChooserRequest } from '../../../../src/core/ports';
 import { mountHome } from '../../../support/home';
 
 afterEach(() => resetPlatformBinding());

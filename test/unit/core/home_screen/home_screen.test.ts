@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomeScreenState } from '../../../../src/core/home_screen';
-import type { WebViewController } from '../../../../src/core/platform';
+import type { WebViewController } from '../../../../src/core/ports';
 import { flush } from '../../../support/fakes';
 import { mountHome } from '../../../support/home';
 

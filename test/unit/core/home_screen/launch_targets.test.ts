@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding } from '../../../../src/core/functions';
 import { resetPushState } from '../../../../src/core/functions/push';
-import { PlatformError, type PushMessage } from '../../../../src/core/platform';
+import { PlatformError, type PushMessage } from '../../../../src/core/ports';
 import { flush } from '../../../support/fakes';
 import { mountHome } from '../../../support/home';
 

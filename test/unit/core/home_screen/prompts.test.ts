@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindPlatform, resetPlatformBinding } from '../../../../src/core/functions';
-import { RESOURCE_AUDIO_CAPTURE, RESOURCE_VIDEO_CAPTURE, type PermissionName, type PermissionStatus } from '../../../../src/core/platform';
+import { RESOURCE_AUDIO_CAPTURE, RESOURCE_VIDEO_CAPTURE, type PermissionName, type PermissionStatus } from '../../../../src/core/ports';
 import type { AlertDialogView } from '../../../../src/core/view';
 import { flush } from '../../../support/fakes';
 import { mountHome } from '../../../support/home';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerEngineChallenge } from '../../../../sim/engine/http_auth';
-import type { HttpAuthChallenge, HttpAuthResponse } from '../../../../src/core/platform';
+import type { HttpAuthChallenge, HttpAuthResponse } from '../../../../src/core/ports';
 
 describe('answerEngineChallenge', () => {
   const event = (source: 'Server' | 'Proxy' = 'Server') => ({
