@@ -13,12 +13,11 @@ import { closeSync, existsSync, openSync, readFileSync, readdirSync, writeFileSy
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium } from '../sim/chromium';
+import { chromiumArgs, ensureChromium } from '../sim/engine';
 import { startDemoServer } from '../sim/demo/server';
-import { startHost, type Host } from '../sim/host';
-import type { Listening } from '../sim/static_server';
+import { startHost, type Host } from '../sim/preview/host';
+import type { Listening } from '../sim/common/static_server';
 import { chromium } from 'playwright-core';
-import { chromiumArgs } from '../sim/chromium';
 import { Base64Parts, decodeBase64 } from '../src/core/functions/base64';
 import { settingsTable } from '../src/settings';
 import { median } from './figures';

@@ -8,13 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, ensureChromium } from '../sim/chromium';
 import { startDemoServer } from '../sim/demo/server';
-import { attachFrames, type DevToolsSession } from '../sim/frame_sessions';
-import { hasFramingBan, stripFramingHeaders } from '../sim/headers';
-import { startHost } from '../sim/host';
-import { listen } from '../sim/static_server';
-import { SITE_ALLOW, SITE_SANDBOX } from '../sim/ui';
+import { attachFrames, chromiumArgs, ensureChromium, hasFramingBan, stripFramingHeaders, type DevToolsSession } from '../sim/engine';
+import { startHost } from '../sim/preview/host';
+import { listen } from '../sim/common/static_server';
+import { SITE_ALLOW, SITE_SANDBOX } from '../sim/shell/ui';
 import { settingsTable } from '../src/settings';
 import { BENCH_USAGE, loadSteps, median, parseBenchArgs, stepsTable, type BenchOptions, type HeardStep, type LoadSteps } from './figures';
 

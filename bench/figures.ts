@@ -1,5 +1,5 @@
 // The bench's arguments and the figures it prints, kept apart from the browser work.
-import { checkSiteUrl, type Parsed } from '../sim/args';
+import { checkSiteUrl, type Parsed } from '../sim/preview/args';
 
 export interface BenchOptions {
   readonly rounds: number;

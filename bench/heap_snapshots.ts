@@ -5,10 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeHeapSnapshot } from 'node:v8';
-import { ensureChromium } from '../sim/chromium';
+import { ensureChromium } from '../sim/engine';
 import { startDemoServer } from '../sim/demo/server';
-import { startHost } from '../sim/host';
-import { soak, soakHostOptions, soakReport } from '../sim/soak';
+import { startHost } from '../sim/preview/host';
+import { soak, soakHostOptions, soakReport } from './soak_run';
 import { settingsTable } from '../src/settings';
 
 async function run(): Promise<void> {

@@ -5,9 +5,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium } from '../sim/chromium';
+import { ensureChromium } from '../sim/engine';
 import { startDemoServer } from '../sim/demo/server';
-import { startHost } from '../sim/host';
+import { startHost } from '../sim/preview/host';
 import { settingsTable } from '../src/settings';
 import { traceLoads } from './costs';
 import { BENCH_USAGE, benchTable, median, pageScriptsTable, parseBenchArgs, type PageFigures, type ScriptFigures } from './figures';

@@ -3,10 +3,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium } from '../sim/chromium';
+import { ensureChromium } from '../sim/engine';
 import { startDemoServer } from '../sim/demo/server';
-import { startHost } from '../sim/host';
-import { heapBound, soak, soakFailures, soakHostOptions, soakReport } from '../sim/soak';
+import { startHost } from '../sim/preview/host';
+import { heapBound, soak, soakFailures, soakHostOptions, soakReport } from './soak_run';
 import { settingsTable } from '../src/settings';
 
 async function run(): Promise<void> {

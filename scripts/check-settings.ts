@@ -3,10 +3,10 @@
 // takes), or src/settings.ts when no file is given. With --over-shipped the file's keys replace
 // the shipped table's, as the preview does. One line per problem; exit code 1 on any.
 import { readFile } from 'node:fs/promises';
-import { bundledIconCodePoints } from '../sim/icon_glyphs';
-import { checkSettings, readSettingsJson, type Problem } from '../sim/settings_check';
+import { bundledIconCodePoints } from './check_settings/icon_glyphs';
+import { checkSettings, readSettingsJson, type Problem } from './check_settings/settings_check';
 import { settingsTable } from '../src/settings';
-import { terminalSafe } from '../sim/terminal';
+import { terminalSafe } from '../sim/preview/terminal';
 
 async function run(argv: readonly string[]): Promise<number> {
   const overShipped = argv.includes('--over-shipped');

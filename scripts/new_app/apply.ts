@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { parseSettingsOverride } from '../../sim/args';
+import { parseSettingsOverride } from '../../sim/preview/args';
 import { parseIdentity } from '../android-build/identity';
 import { packageNameProblem } from './android_id';
 import { APP_FILE_PATHS, APP_FILES, APP_SETTINGS, APPLIED_PATHS, DEFAULT_IDENTITY, IDENTITY_JSON, PICTURES, SETTINGS_TS, type AppIdentity } from './layout';

@@ -3,9 +3,9 @@
 // target and renames it at the end, so a failed run leaves no folder behind.
 import { mkdir, mkdtemp, readdir, rename, rm, rmdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { bundledIconCodePoints } from '../../sim/icon_glyphs';
-import { checkSettings } from '../../sim/settings_check';
-import { terminalSafe } from '../../sim/terminal';
+import { bundledIconCodePoints } from '../check_settings/icon_glyphs';
+import { checkSettings } from '../check_settings/settings_check';
+import { terminalSafe } from '../../sim/preview/terminal';
 import { packageNameProblem } from './android_id';
 import { FetchFailure, fetchBounded, type FetchLimits } from './fetch';
 import { APP_FILES, APP_SETTINGS, IDENTITY_JSON, PICTURES, type PictureKind } from './layout';

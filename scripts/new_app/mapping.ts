@@ -2,7 +2,7 @@
 // app's identity. Each key taken says where it came from; keys the site says nothing about are not
 // written, so they keep the shipped table's values.
 import { formatHex, parse as parseCss, rgb } from 'culori';
-import { contrastRatio, MIN_CONTRAST } from '../../sim/settings_check';
+import { contrastRatio, MIN_CONTRAST } from '../check_settings/settings_check';
 import { extractDomain, getColorInt, splitItems, urlMatches, ITEM_SEPARATOR } from '../../src/core/settings';
 import { packageNameFromHost } from './android_id';
 import { cleanLabel, type ProcessedManifest } from './manifest';

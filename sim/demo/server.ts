@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen, sendFile, type Listening } from '../static_server';
+import { listen, sendFile, type Listening } from '../common/static_server';
 import { deviceRoute } from './device_routes';
 
 export const DEMO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'public');

@@ -2,7 +2,7 @@
 // framing bans, and a site on another site than the shell.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen, type Listening } from '../../sim/static_server';
+import { listen, type Listening } from '../../sim/common/static_server';
 import { launchHome, shown, type Harness } from './support/harness';
 
 const html = (res: ServerResponse, body: string, headers: Record<string, string> = {}) => {

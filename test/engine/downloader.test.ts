@@ -4,8 +4,8 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FolderPicker, NodeDownloader } from '../../sim/downloads';
-import { HostRecord } from '../../sim/services';
+import { FolderPicker, NodeDownloader } from '../../sim/phone/downloads';
+import { HostRecord } from '../../sim/phone/services';
 import { downloadTask } from '../../src/core/functions/downloads';
 import type { DownloadStatus } from '../../src/core/ports';
 import { recordingServer, type RecordingServer } from './support/servers';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listen } from '../../sim/static_server';
+import { listen } from '../../sim/common/static_server';
 import { launchHome, shown, type Harness } from './support/harness';
 
 async function closedPortUrl(): Promise<string> {

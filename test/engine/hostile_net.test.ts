@@ -7,7 +7,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NodeHttp } from '../../sim/services';
+import { NodeHttp } from '../../sim/phone/services';
 import { bindPlatform, resetPlatformBinding, showNotification } from '../../src/core/functions';
 import { resetPushState } from '../../src/core/functions/push';
 import type { HttpClient, HttpGetOptions, HttpResponse } from '../../src/core/ports';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startBackend, type BackendMode, type BackendStandIn } from '../../sim/backend';
+import { startBackend, type BackendMode, type BackendStandIn } from '../../sim/phone/backend';
 import { startDemoServer } from '../../sim/demo/server';
-import { DESKTOP_PUSH_TOKEN } from '../../sim/messaging';
-import type { Listening } from '../../sim/static_server';
+import { DESKTOP_PUSH_TOKEN } from '../../sim/phone/messaging';
+import type { Listening } from '../../sim/common/static_server';
 import { settingsTable } from '../../src/settings';
 import { launch, launchHome, shown, type HostExtras, type Harness } from './support/harness';
 

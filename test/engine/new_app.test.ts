@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newApp } from '../../scripts/new_app/generate';
 import { APP_FILES, IDENTITY_JSON, PICTURES } from '../../scripts/new_app/layout';
 import { pngSize } from '../../scripts/new_app/pictures';
-import { listen, type Listening } from '../../sim/static_server';
+import { listen, type Listening } from '../../sim/common/static_server';
 import { settingsTable } from '../../src/settings';
 import { brokenManifestSite, FULL_COLORS, fullSite, hostileSite, missingIconsSite, plainSite, stuckSite, type AppSite } from '../support/app_sites';
 
@@ -140,7 +140,7 @@ describe('new-app on a site with a full manifest', () => {
     await cp(made.out, app, { recursive: true });
     await writeFile(join(app, 'settings.json'), JSON.stringify({ ...(await readJson(join(made.out, 'settings.json')) as object), splashscreen_timeout: '5000' }));
     const shots = join(work, 'shots');
-    const preview = spawn(tsx, ['sim/main.ts', '--app', app, '--headless', '--out', shots, '--state', join(work, 'state')], { cwd: repo, stdio: ['pipe', 'pipe', 'pipe'] });
+    const preview = spawn(tsx, ['sim/preview/main.ts', '--app', app, '--headless', '--out', shots, '--state', join(work, 'state')], { cwd: repo, stdio: ['pipe', 'pipe', 'pipe'] });
     try {
       const lines = await linesUntil(preview, (all) => all.some((l) => /screenshot .*-home\.png/.test(l)) && all.some((l) => l.includes(`load stop ${site.origin}/app/start?from=app`)));
       const splash = lines.find((l) => /screenshot .*-splash\.png/.test(l));

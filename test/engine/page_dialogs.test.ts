@@ -1,7 +1,7 @@
 // A page's alert, confirm and prompt: drawn by the shell as the web view's default dialog, the page
 // held until the user answers, the answer reaching the page.
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen, type Listening } from '../../sim/static_server';
+import { listen, type Listening } from '../../sim/common/static_server';
 import { launchHome, shown, type Harness } from './support/harness';
 
 const DIALOG = '#dialogs .page-dialog';

@@ -1,7 +1,7 @@
 // What a hostile or plain unusual page can do to the host: the bridge's binding, floods
 // of bridge calls, control characters, and what a screenshot shows.
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen, type Listening } from '../../sim/static_server';
+import { listen, type Listening } from '../../sim/common/static_server';
 import { launchHome, type Harness } from './support/harness';
 
 const PAGES: Record<string, string> = {

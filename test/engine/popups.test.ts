@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import type { Frame } from 'playwright-core';
-import { listen } from '../../sim/static_server';
+import { listen } from '../../sim/common/static_server';
 import { launchHome, shown, type Harness } from './support/harness';
 
 /** A loopback address where nothing listens (a server started and stopped). */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer } from '../../sim/demo/server';
-import type { Listening } from '../../sim/static_server';
+import type { Listening } from '../../sim/common/static_server';
 import { launchHome, type Harness } from './support/harness';
 
 /** Clicks a link of the current page; resolves once the app has dealt with it. */

@@ -1,7 +1,7 @@
 // A single-page site that routes by the fragment and by the history API: its pages change the URL
 // without a page load.
 import { afterEach, describe, expect, it } from 'vitest';
-import { listen, type Listening } from '../../sim/static_server';
+import { listen, type Listening } from '../../sim/common/static_server';
 import type { TitledAppBarView } from '../../src/core/view';
 import { launchHome, type Harness } from './support/harness';
 

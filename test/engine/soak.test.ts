@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { heapBound, settledGrowth, SHORT_RUN_GROWTH_PER_LOAD, soak, soakFailures, soakReport } from '../../sim/soak';
+import { heapBound, settledGrowth, SHORT_RUN_GROWTH_PER_LOAD, soak, soakFailures, soakReport } from '../../bench/soak_run';
 import { launchHome } from './support/harness';
 
 describe('a long run in the desktop host', () => {

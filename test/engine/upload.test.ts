@@ -2,7 +2,7 @@ import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASSETS_DIR } from '../../sim/shell_server';
+import { ASSETS_DIR } from '../../sim/shell/shell_server';
 import { launchHome, type Harness } from './support/harness';
 
 describe('file inputs', () => {

@@ -2,7 +2,7 @@
 // manifest and icons. The icons are drawn here with sharp, a few hundred bytes each.
 import type { ServerResponse } from 'node:http';
 import sharp from 'sharp';
-import { listen, type Listening } from '../../sim/static_server';
+import { listen, type Listening } from '../../sim/common/static_server';
 
 type Answer = (res: ServerResponse) => void | Promise<void>;
 

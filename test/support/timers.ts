@@ -1,5 +1,5 @@
 // Timers for host parts that take a TimerApi: they fire only when the test says so.
-import type { TimerApi } from '../../sim/timers';
+import type { TimerApi } from '../../sim/common/timers';
 
 export class FakeTimerApi implements TimerApi<number> {
   readonly armed = new Map<number, { readonly callback: () => void; readonly ms: number }>();

@@ -1,8 +1,8 @@
 // Stand-ins for what the desktop host's window handling talks to: an engine window, the context
 // that opens DevTools sessions to it, and the shell's session.
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { WindowsWiring } from '../../sim/popups';
-import type { DesktopWebView } from '../../sim/web_view';
+import type { WindowsWiring } from '../../sim/engine/popups';
+import type { DesktopWebView } from '../../sim/engine/web_view';
 
 /** A window the engine opened; remembers being closed. */
 export class FakeEngineWindow {

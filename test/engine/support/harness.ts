@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from 'playwright-core';
 import { settingsTable } from '../../../src/settings';
-import { ensureChromium } from '../../../sim/chromium';
+import { ensureChromium } from '../../../sim/engine/chromium';
 import { startDemoServer } from '../../../sim/demo/server';
-import { startHost, type Host, type HostOptions } from '../../../sim/host';
-import { NodeClock } from '../../../sim/services';
-import type { Listening } from '../../../sim/static_server';
-import type { TimelineEntry } from '../../../sim/ui';
-import type { WebViewEvent } from '../../../sim/web_view';
+import { startHost, type Host, type HostOptions } from '../../../sim/preview/host';
+import { NodeClock } from '../../../sim/phone/services';
+import type { Listening } from '../../../sim/common/static_server';
+import type { TimelineEntry } from '../../../sim/shell/timeline';
+import type { WebViewEvent } from '../../../sim/engine/web_view';
 import type { HomeScreenView } from '../../../src/core/view';
 
 export interface Harness {

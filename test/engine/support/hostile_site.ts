@@ -1,6 +1,6 @@
 // A small site of hostile pages for engine tests, on 127.0.0.1. The name `other.test` maps onto
 // the same server (see OTHER_SITE_ARGS), so a page can frame a child of another site.
-import { listen, type Listening } from '../../../sim/static_server';
+import { listen, type Listening } from '../../../sim/common/static_server';
 
 /** The in-page file handler's name, as pages call it. */
 export const BLOB = 'blobToBase64Handler';

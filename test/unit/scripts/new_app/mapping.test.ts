@@ -4,7 +4,7 @@ import { packageNameFromHost, packageNameProblem } from '../../../../scripts/new
 import { processManifest, type ProcessedManifest } from '../../../../scripts/new_app/manifest';
 import { mapSite, ORIENTATIONS, tableColor, textColorOn } from '../../../../scripts/new_app/mapping';
 import type { PageFacts } from '../../../../scripts/new_app/page';
-import { contrastRatio } from '../../../../sim/settings_check';
+import { contrastRatio } from '../../../../scripts/check_settings/settings_check';
 import { getColorInt } from '../../../../src/core/settings';
 import { settingsTable } from '../../../../src/settings';
 
