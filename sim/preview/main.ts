@@ -1,4 +1,9 @@
-// The preview command: runs the app on the desktop host, on the demo site or any site.
+// The preview command (`npm start`): runs the app on the desktop host, on the bundled demo site or
+// any site. It reads the arguments (args.ts) and an optional settings override, starts the demo
+// site when no site is given and the backend stand-in always, puts the host together (host.ts, the one
+// place that knows the engine adapter, the shell and the phone's stand-ins at once), saves a
+// screenshot after each burst of rebuilds, and then reads the terminal (push, deep link, tap,
+// backend mode) until Ctrl-C or the app closes.
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { settingsTable } from '../../src/settings';

@@ -39,10 +39,11 @@ describe('the import graph it judges', () => {
   });
 
   it('reads the real tree: every layer it judges has files and imports', () => {
-    for (const folder of ['src/core/ports', 'src/core/home_screen', 'sim/engine', 'sim/shell', 'sim/phone', 'sim/preview', 'test/unit']) {
+    for (const folder of ['src/core/ports', 'src/core/home_screen', 'sim/engine', 'sim/shell', 'sim/phone', 'sim/preview', 'sim/common', 'test/unit']) {
       const files = [...graph.keys()].filter(under(folder));
       expect(files.length, folder).toBeGreaterThan(0);
-      expect(files.some((f) => graph.get(f)!.size > 0), folder).toBe(true);
+      // The shared folder of the host imports nothing of the project's.
+      if (folder !== 'sim/common') expect(files.some((f) => graph.get(f)!.size > 0), folder).toBe(true);
     }
     expect(graph.get('sim/preview/main.ts')!.size).toBeGreaterThan(0);
   });
@@ -69,6 +70,11 @@ describe('the house', () => {
 
   it('keeps the stand-ins for phone services out of the shell', () => {
     expect(edgesBetween(graph, under('sim/phone'), under('sim/shell'))).toEqual([]);
+  });
+
+  it('keeps what every part of the host uses free of the parts', () => {
+    const parts = (t: string) => ['sim/engine', 'sim/shell', 'sim/phone', 'sim/preview'].some((d) => under(d)(t));
+    expect(edgesBetween(graph, under('sim/common'), parts)).toEqual([]);
   });
 
   it('keeps the parts of the host below the preview command that puts them together', () => {
