@@ -60,8 +60,12 @@ describe('the house', () => {
   });
 
   it('keeps the web view and ads ports below the view models, and the UI port above them', () => {
-    expect(edgesBetween(graph, (f) => f === 'src/core/view.ts', under('src/core/ports')).every((e) => !e.endsWith('/ui.ts') && !e.endsWith('/index.ts'))).toBe(true);
-    expect(edgesBetween(graph, under('src/core/ports'), (t) => t === 'src/core/view.ts').length).toBeGreaterThan(0);
+    const view = 'src/core/view.ts';
+    const upper = ['src/core/ports/ui.ts', 'src/core/ports/index.ts'];
+    expect(edgesBetween(graph, (f) => f === view, (t) => upper.includes(t))).toEqual([]);
+    expect(edgesBetween(graph, (f) => f === view, under('src/core/ports')).length).toBeGreaterThan(0);
+    // Only the UI port shows view models.
+    expect(edgesBetween(graph, under('src/core/ports'), (t) => t === view)).toEqual(['src/core/ports/ui.ts -> src/core/view.ts']);
   });
 
   it('lets the shell see no more of the engine adapter than its index', () => {
