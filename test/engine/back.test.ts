@@ -14,6 +14,19 @@ async function pressBackToLinks(h: Harness): Promise<void> {
   await h.loadStopAfter(mark, (u) => u.endsWith('/links.html'));
 }
 
+/** Opens the pop-up, follows a link inside it, and closes it with back from its second page. */
+async function closePopupThatWentOn(h: Harness): Promise<void> {
+  await h.until('the banner to load', () => h.host.messaging.ads.pending === 0);
+  const mark = h.mark();
+  await h.site().click('#open-window');
+  await h.until('the pop-up page', () => h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
+  const inside = h.mark();
+  await h.host.ui.popups.views()[0]!.frame.click('#popup-inside');
+  await h.until('the next page in the pop-up', () => h.since(inside).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/slow.html') === true));
+  await h.back();
+  await h.until('the pop-up to close', () => h.host.live().popups === 0);
+}
+
 const closed = (h: Harness) => h.until('the app to close', () => h.host.ui.lastView === null && h.lines.some((l) => l.startsWith('screen the app closes')));
 
 async function dialogShown(h: Harness): Promise<{ text: string | null; buttons: string[] }> {
@@ -41,15 +54,7 @@ describe('the back key', () => {
   it('closes the app with one press on the first page after a pop-up that went to another page has closed', async () => {
     const h = await launchHome({}, '/links.html');
     try {
-      await h.until('the banner to load', () => h.host.messaging.ads.pending === 0);
-      const mark = h.mark();
-      await h.site().click('#open-window');
-      await h.until('the pop-up page', () => h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
-      const inside = h.mark();
-      await h.host.ui.popups.views()[0]!.frame.click('#popup-inside');
-      await h.until('the next page in the pop-up', () => h.since(inside).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/slow.html') === true));
-      await h.back();
-      await h.until('the pop-up to close', () => h.host.live().popups === 0);
+      await closePopupThatWentOn(h);
       expect(await h.host.ui.webView!.canGoBack()).toBe(false);
       await h.back();
       await closed(h);
@@ -61,15 +66,7 @@ describe('the back key', () => {
   it('goes back over a closed pop-up\'s pages to the view\'s own previous page', async () => {
     const h = await launchHome({}, '/links.html');
     try {
-      await h.until('the banner to load', () => h.host.messaging.ads.pending === 0);
-      const mark = h.mark();
-      await h.site().click('#open-window');
-      await h.until('the pop-up page', () => h.since(mark).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/window.html') === true));
-      const inside = h.mark();
-      await h.host.ui.popups.views()[0]!.frame.click('#popup-inside');
-      await h.until('the next page in the pop-up', () => h.since(inside).some((e) => e.kind === 'popup' && e.event.kind === 'loadStop' && e.event.url?.endsWith('/slow.html') === true));
-      await h.back();
-      await h.until('the pop-up to close', () => h.host.live().popups === 0);
+      await closePopupThatWentOn(h);
       await followInside(h);
       await pressBackToLinks(h);
       expect(await h.host.ui.webView!.canGoBack()).toBe(false);

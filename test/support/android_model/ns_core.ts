@@ -211,7 +211,21 @@ export class GridLayout extends LayoutBase {
 
 export class StackLayout extends LayoutBase {}
 
-export class ContentView extends View {
+/** A view that shows one child at a time (a content view, a frame), in a native FrameLayout. */
+abstract class SingleChildView extends View {
+  override _addViewToNativeVisualTree(child: ViewBase): boolean {
+    const native = this.nativeViewProtected;
+    if (!(native instanceof ViewGroup) || !child.nativeViewProtected) return false;
+    native.addView(child.nativeViewProtected as never);
+    return true;
+  }
+  override _removeViewFromNativeVisualTree(child: ViewBase): void {
+    const native = this.nativeViewProtected;
+    if (native instanceof ViewGroup && child.nativeViewProtected) native.removeView(child.nativeViewProtected as never);
+  }
+}
+
+export class ContentView extends SingleChildView {
   private _content: View | null = null;
   get content(): View | null {
     return this._content;
@@ -227,16 +241,6 @@ export class ContentView extends View {
   override eachChild(callback: (child: ViewBase) => boolean): void {
     if (this._content) callback(this._content);
   }
-  override _addViewToNativeVisualTree(child: ViewBase): boolean {
-    const native = this.nativeViewProtected;
-    if (!(native instanceof ViewGroup) || !child.nativeViewProtected) return false;
-    native.addView(child.nativeViewProtected as never);
-    return true;
-  }
-  override _removeViewFromNativeVisualTree(child: ViewBase): void {
-    const native = this.nativeViewProtected;
-    if (native instanceof ViewGroup && child.nativeViewProtected) native.removeView(child.nativeViewProtected as never);
-  }
 }
 
 export class Page extends ContentView {
@@ -244,7 +248,7 @@ export class Page extends ContentView {
 }
 
 /** One page at a time; a navigation before the frame has a context waits for it. */
-export class Frame extends View {
+export class Frame extends SingleChildView {
   currentPage: Page | null = null;
   private pending: Page | null = null;
   navigate(entry: { create: () => Page; clearHistory?: boolean; animated?: boolean }): void {
@@ -273,16 +277,6 @@ export class Frame extends View {
   }
   override eachChild(callback: (child: ViewBase) => boolean): void {
     if (this.currentPage) callback(this.currentPage);
-  }
-  override _addViewToNativeVisualTree(child: ViewBase): boolean {
-    const native = this.nativeViewProtected;
-    if (!(native instanceof ViewGroup) || !child.nativeViewProtected) return false;
-    native.addView(child.nativeViewProtected as never);
-    return true;
-  }
-  override _removeViewFromNativeVisualTree(child: ViewBase): void {
-    const native = this.nativeViewProtected;
-    if (native instanceof ViewGroup && child.nativeViewProtected) native.removeView(child.nativeViewProtected as never);
   }
 }
 

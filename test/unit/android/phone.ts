@@ -1,6 +1,7 @@
 // The app on the Android model: the real Android platform and UI, the app's start-up and its
 // home screen, with the services the model does not hold yet taken from the fakes.
 import { Device, NsApplication, views, webkit } from '../../support/android_model';
+import type { Intent } from '../../support/android_model/app';
 import { settingsTable } from '../../../src/settings';
 import { createAndroidPlatform, type AndroidPlatform } from '../../../src/android/platform';
 import { main } from '../../../src/core/main';
@@ -20,6 +21,31 @@ export interface Phone {
   shownTexts(): string[];
   /** The error screen's retry button is on screen. */
   errorScreenShown(): boolean;
+}
+
+/**
+ * Runs the app as src/app.ts does (the activity gets its root before start-up runs), straight into
+ * the home screen, and lays the screen out once start-up has settled; gives back the settling step.
+ */
+export async function launchApp(
+  device: Device,
+  android: AndroidPlatform,
+  platform: Platform,
+  fake: FakePlatform,
+  overrides: Record<string, string | undefined> = {},
+  intent?: Intent,
+): Promise<() => Promise<void>> {
+  NsApplication.run({ create: () => android.ui.rootView() });
+  device.launch(intent);
+  await main(platform, tableWith({ module_status_splash: '0', ...overrides }));
+  const settle = async () => {
+    await flush();
+    fake.clock.advance(0);
+    await flush();
+  };
+  await settle();
+  device.layout();
+  return settle;
 }
 
 /** Starts the app on a fresh phone straight into the home screen (no splash), with settings changed. */
@@ -44,17 +70,7 @@ export async function startPhone(overrides: Record<string, string | undefined> =
     random: fake.random,
     assets: fake.assets,
   };
-  // As src/app.ts: the activity gets its root before start-up runs.
-  NsApplication.run({ create: () => android.ui.rootView() });
-  device.launch();
-  await main(platform, tableWith({ module_status_splash: '0', ...overrides }));
-  const settle = async () => {
-    await flush();
-    fake.clock.advance(0);
-    await flush();
-  };
-  await settle();
-  device.layout();
+  const settle = await launchApp(device, android, platform, fake, overrides);
   return {
     device,
     android,

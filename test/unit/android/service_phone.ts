@@ -1,13 +1,12 @@
 // The app on the Android model with the device services the model holds (preferences, permissions,
 // notifications) taken from the Android platform itself; the rest comes from the fakes, as in phone.ts.
-import { Device, NsApplication } from '../../support/android_model';
+import { Device } from '../../support/android_model';
 import type { Intent } from '../../support/android_model/app';
 import { createAndroidPlatform, type AndroidPlatform } from '../../../src/android/platform';
-import { main } from '../../../src/core/main';
 import type { Platform } from '../../../src/core/ports';
 import { resetPushState } from '../../../src/core/functions/push';
-import { FakePlatform, flush } from '../../support/fakes';
-import { tableWith } from '../../support/settings';
+import { FakePlatform } from '../../support/fakes';
+import { launchApp } from './phone';
 
 export interface ServicePhone {
   readonly device: Device;
@@ -46,15 +45,6 @@ export async function startServicePhone(options: ServicePhoneOptions = {}): Prom
     random: fake.random,
     assets: fake.assets,
   };
-  NsApplication.run({ create: () => android.ui.rootView() });
-  device.launch(options.launchIntent);
-  await main(platform, tableWith({ module_status_splash: '0', ...options.settings }));
-  const settle = async () => {
-    await flush();
-    fake.clock.advance(0);
-    await flush();
-  };
-  await settle();
-  device.layout();
+  const settle = await launchApp(device, android, platform, fake, options.settings, options.launchIntent);
   return { device, android, fake, platform, settle };
 }
